@@ -9,7 +9,7 @@ export default defineConfig({
   envDir: '..',
   base: './',
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', reportCompressedSize: false },
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', manifest: true, reportCompressedSize: false },
   server: {
     proxy: Object.fromEntries(
       ['/a/', '/p/', '/u/', '/logoutSafely', '/kelvora/', '/img/', '/player/', '/imagesearch/', '/yszc.html', '/opus_detail.html']
