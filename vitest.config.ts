@@ -5,7 +5,6 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['app/src/**/*.test.ts', 'service/**/*.test.ts'],
     projects: [
       { extends: true, test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'happy-dom' } },
       { extends: true, test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node', pool: 'forks' } },

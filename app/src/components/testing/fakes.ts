@@ -1,0 +1,57 @@
+import { vi } from 'vitest'
+import type { Host } from '../../core/host'
+import { TransportError, type TransportRequest } from '../../core/service'
+
+// Test doubles for the two seams of the core: the host (local store, quitting, web views) and
+// the transport every request goes through.
+
+export function memoryHost(stored: Record<string, string> = {}) {
+  const store = new Map(Object.entries(stored))
+  const host = {
+    whenReady: () => Promise.resolve(),
+    deviceId: () => 'test-device',
+    store: {
+      get: (key: string) => store.get(key) ?? '',
+      set: vi.fn((key: string, value: string) => void store.set(key, value)),
+    },
+    quit: vi.fn(),
+    openWebView: vi.fn(),
+    JiGuangMember: { Login: vi.fn(), Register: vi.fn(), updateInfo: vi.fn() },
+    WechatShare: { WXSceneSession: vi.fn(), WXSceneTimeline: vi.fn() },
+    startActivity: vi.fn(),
+    mainActivity: () => 'MainActivity',
+  } satisfies Host
+  return host
+}
+
+export interface SentRequest {
+  method: string
+  url: string
+  path: string
+  fields: Record<string, string>
+}
+
+/** An answer that fails in transport, as a dead service would. */
+export const noAnswer = Symbol('no answer')
+
+type Answer = unknown | ((fields: Record<string, string>) => unknown)
+
+/**
+ * A transport that answers by path: `answers[path]` is the parsed JSON reply, or a function of the
+ * sent fields giving it. A path without an answer gets an empty object (a reply without success),
+ * so start-up requests a test does not care about pass quietly.
+ */
+export function fakeTransport(answers: Record<string, Answer>) {
+  const sent: SentRequest[] = []
+  const transport = (req: TransportRequest): Promise<unknown> => {
+    const url = new URL(req.url)
+    const fields: Record<string, string> = {}
+    const body = req.method === 'GET' ? url.searchParams : req.body
+    body?.forEach((value, key) => (fields[key] = String(value)))
+    sent.push({ method: req.method, url: req.url, path: url.pathname, fields })
+    const answer = typeof answers[url.pathname] === 'function' ? (answers[url.pathname] as (f: Record<string, string>) => unknown)(fields) : answers[url.pathname]
+    if (answer === noAnswer) return Promise.reject(new TransportError(`no answer from ${url.pathname}`))
+    return Promise.resolve(answer ?? {})
+  }
+  return { transport, sent, to: (path: string) => sent.filter((request) => request.path === path) }
+}

@@ -1,0 +1,37 @@
+// What the client asks of the phone and of the host app. The web host plays these parts in a browser;
+// a native host implements the same interface. No screen reaches past it.
+import { webHost } from './web'
+
+export interface Host {
+  /** the phone's ready notice */
+  whenReady(): Promise<void>
+  /** valid after whenReady() */
+  deviceId(): string
+  /** the local store of texts; '' for an absent key */
+  store: { get(key: string): string; set(key: string, value: string): void }
+  quit(): void
+  /** a web page inside the app, over the current screen */
+  openWebView(url: string): void
+  JiGuangMember: {
+    Login(account: string, password: string): void
+    Register(account: string, password: string): void
+    updateInfo(name: string, avatarUrl: string): void
+  }
+  WechatShare: {
+    WXSceneSession(link: string, title: string, thumb: string, description: string, activity: string): void
+    WXSceneTimeline(link: string, title: string, thumb: string, description: string, activity: string): void
+  }
+  /** a native screen with text extras and the clear-top flag */
+  startActivity(className: string, extras: Record<string, string>): void
+  /** the host's main activity class name */
+  mainActivity(): string
+}
+
+export let host: Host = webHost
+
+/** Tests put a fake host in place; a native shell puts its bridge in place before the app starts. */
+export function setHost(h: Host): void {
+  host = h
+}
+
+export { webHost }

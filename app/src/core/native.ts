@@ -1,0 +1,54 @@
+// Launching the host app's native screens: the chat with a peer and the video player.
+import { settings } from '../settings'
+import { host } from './host'
+import { nativeClass, playerClass } from './host/classes'
+import { get, ignoreTransportError } from './service'
+import { sessionRecord, storeKeys } from './session'
+
+/** The chat with a peer's IM account; callers pass "未设置" as the title when the peer has no name. */
+export function gochat(targetId: string, convTitle: string): void {
+  host.startActivity(nativeClass('ChatActivity'), {
+    targetId,
+    targetAppKey: settings.imAppKey,
+    conv_title: convTitle,
+    username: host.store.get(storeKeys.username),
+  })
+}
+
+interface PlayerAuth {
+  AccessKeyId?: unknown
+  AccessKeySecret?: unknown
+  SecurityToken?: unknown
+  Expiration?: unknown
+  Signature?: unknown
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+/**
+ * The one request the client waits for: the playback credentials, then the native player. A refused
+ * or failed authorisation still starts the player, with empty credentials. They live only in the launch.
+ */
+export async function player(mediaId: string, videoId: string, title: string): Promise<void> {
+  let auth: PlayerAuth = {}
+  try {
+    auth = (await get(settings.playerAuthUrl, { client_name: host.store.get(storeKeys.US_CODE), MediaId: mediaId })) as PlayerAuth
+  } catch (failure) {
+    ignoreTransportError(failure)
+  }
+  host.startActivity(playerClass, {
+    TYPE: 'MpsVid',
+    MediaId: mediaId,
+    videoId,
+    AccessKeyId: text(auth.AccessKeyId),
+    AccessKeySecret: text(auth.AccessKeySecret),
+    SecurityToken: text(auth.SecurityToken),
+    Expiration: text(auth.Expiration),
+    Signature: text(auth.Signature),
+    videoName: title,
+    // The session of the last login; a host app that keeps its own cookie text has it under `cookie`.
+    Logincookie: sessionRecord.Logincookie || host.store.get(storeKeys.cookie),
+  })
+}

@@ -1,0 +1,19 @@
+import { createApp } from 'vue'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/notify/style'
+import App from './App.vue'
+import './core/host'
+import { installTransportErrorSink } from './core/service'
+import { shell } from './core/shell'
+
+installTransportErrorSink()
+
+/** The app opens on `index`, or on an address given in the location hash (`#/opus_detail?pid=…`). */
+function startAddress(): string {
+  // Kept raw, as every address is: its values are never decoded.
+  return location.hash.replace(/^#\/?/, '') || 'index'
+}
+
+shell.start(startAddress())
+createApp(App).mount('#app')
