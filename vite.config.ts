@@ -12,7 +12,7 @@ export default defineConfig({
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', manifest: true, reportCompressedSize: false },
   server: {
     proxy: Object.fromEntries(
-      ['/a/', '/p/', '/u/', '/logoutSafely', '/kelvora/', '/img/', '/player/', '/imagesearch/', '/yszc.html', '/opus_detail.html']
+      ['/a/', '/p/', '/u/', '/logoutSafely', '/kelvora/', '/img/', '/player/', '/imagesearch/', '/sandbox/', '/yszc.html', '/opus_detail.html']
         .map((p) => [p, `http://127.0.0.1:${process.env.PORT ?? 8080}`]),
     ),
   },

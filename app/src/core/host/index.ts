@@ -1,6 +1,11 @@
 // What the client asks of the phone and of the host app. The web host plays these parts in a browser;
 // a native host implements the same interface. No screen reaches past it.
+import type { LoginService } from './login-services'
+import type { ShareService } from './share-services'
 import { webHost } from './web'
+
+export type { LoginService, LoginServiceId, LoginUserInfo } from './login-services'
+export type { ShareMessage, ShareScene, ShareService } from './share-services'
 
 export interface Host {
   /** the phone's ready notice */
@@ -25,6 +30,13 @@ export interface Host {
   startActivity(className: string, extras: Record<string, string>): void
   /** the host's main activity class name */
   mainActivity(): string
+  /**
+   * the phone's login services ("weixin", "qq"); rejects when the list cannot be obtained. A host
+   * without them leaves it out, which the login screen takes as a list it cannot obtain.
+   */
+  loginServices?(): Promise<LoginService[]>
+  /** the phone's share services ("weixin", "qq"); a host without them has nothing to share through */
+  shareServices?(): Promise<ShareService[]>
 }
 
 export let host: Host = webHost

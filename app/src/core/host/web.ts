@@ -5,6 +5,8 @@ import { reactive } from 'vue'
 import { interceptBackKey } from '../shell'
 import { nativeClass } from './classes'
 import type { Host } from './index'
+import { loginSheetTakesBackKey, sandboxLoginServices } from './login-services'
+import { webShareServices } from './share-services'
 import { overlayTakesBackKey, showOverlay, webHostState } from './web/state'
 
 // localStorage may be missing or refuse writes (private windows, sandboxed frames); a key it refused
@@ -58,6 +60,9 @@ function deviceId(): string {
   return id
 }
 
+// WeChat and QQ login through the service's sandbox (login-services.ts).
+const loginServices = sandboxLoginServices({ store, deviceId })
+
 export interface Launch {
   className: string
   extras: Record<string, string>
@@ -83,7 +88,7 @@ export interface ImSession {
 function share(scene: ShareCall['scene']) {
   return (link: string, title: string, thumb: string, description: string, activity: string) => {
     webHost.shares.push({ scene, link, title, thumb, description, activity })
-    showOverlay({ kind: 'share', scene, link, title })
+    showOverlay({ kind: 'share', via: 'WechatShare', scene, link, title, thumb, description })
   }
 }
 
@@ -130,6 +135,12 @@ export const webHost: Host & { launches: Launch[]; shares: ShareCall[]; im: ImSe
   mainActivity() {
     return nativeClass('MainActivity')
   },
+  loginServices() {
+    return Promise.resolve(loginServices)
+  },
+  shareServices() {
+    return Promise.resolve(webShareServices)
+  },
 }
 
 /** Starts the app again from scratch, as opening it anew on a phone would. */
@@ -137,4 +148,6 @@ export function reopen(): void {
   location.reload()
 }
 
+// The login sheet lies over everything else, so it takes the back key first.
+interceptBackKey(loginSheetTakesBackKey)
 interceptBackKey(overlayTakesBackKey)

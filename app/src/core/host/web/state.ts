@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 
 export type Overlay =
   | { id: number; kind: 'webView'; url: string }
-  | { id: number; kind: 'share'; scene: 'WXSceneSession' | 'WXSceneTimeline'; link: string; title: string }
+  // `via` is what sent the message: the WechatShare class or a share service of the phone ("weixin", "qq").
+  | { id: number; kind: 'share'; via: string; scene: 'WXSceneSession' | 'WXSceneTimeline'; link: string; title: string; thumb: string; description: string }
   | { id: number; kind: 'activity'; className: string; extras: Record<string, string> }
 
 type OverlayContent = Overlay extends infer O ? (O extends Overlay ? Omit<O, 'id'> : never) : never
