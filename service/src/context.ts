@@ -1,0 +1,22 @@
+// What the route modules share: the database, the settings, the image store and the feed ranking.
+
+import type BetterSqlite3 from 'better-sqlite3'
+import type { Db } from './db/connection'
+import type { ImageStore } from './media/store'
+import type { FeedRanking } from './recommend/ranking'
+import type { Settings } from './settings'
+
+export interface AppContext {
+  db: Db
+  sqlite: BetterSqlite3.Database
+  settings: Settings
+  images: ImageStore
+  ranking: FeedRanking
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Shared services, for tests and operator tools that work beside the routes. */
+    ctx: AppContext
+  }
+}

@@ -1,0 +1,48 @@
+// The database: one SQLite file in the data directory, reached through Kysely.
+
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
+import { migrate } from './migrations'
+import type { Database } from './schema'
+
+export type Db = Kysely<Database>
+
+export interface Connection {
+  db: Db
+  /** The driver's own handle: for the change probe of the feed ranking and for bulk loads. */
+  sqlite: BetterSqlite3.Database
+}
+
+export function databaseFile(dataDir: string): string {
+  return join(dataDir, 'app.db')
+}
+
+/** Opens (creating when missing) and migrates the database of a data directory. */
+export async function openDatabase(dataDir: string): Promise<Connection> {
+  mkdirSync(dataDir, { recursive: true })
+  const sqlite = new BetterSqlite3(databaseFile(dataDir))
+  // WAL lets readers go on while a write commits; NORMAL sync is safe with WAL and much faster.
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  try {
+    await migrate(db)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+  return { db, sqlite }
+}
+
+/** No user and no category yet: a fresh database, ready for the demo content. */
+export async function isDatabaseEmpty(db: Db): Promise<boolean> {
+  const [users, categories] = await Promise.all([
+    db.selectFrom('user').select('id').limit(1).executeTakeFirst(),
+    db.selectFrom('category').select('id').limit(1).executeTakeFirst(),
+  ])
+  return !users && !categories
+}

@@ -1,0 +1,260 @@
+// Row types of the database, as Kysely sees them. Flags are the texts "0"/"1"; dates are texts
+// "YYYY-MM-DD HH:mm:ss" in the server's local time; money is whole fen; ids are 32 lowercase hex.
+
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+type Flag = '0' | '1'
+
+export interface UserTable {
+  id: string
+  /** Login name: the mainland mobile number, also the IM account. */
+  phone: string
+  password_hash: string
+  name: Generated<string>
+  real_name: Generated<string>
+  photo: Generated<string>
+  bg_photo: Generated<string>
+  sign: Generated<string>
+  /** Real-name attestation: "0" not approved (yet), "1" approved, "2" refused. */
+  identity_status: Generated<string>
+  identity_card_front: Generated<string>
+  identity_card_back: Generated<string>
+  cameraman: Generated<Flag>
+  painter: Generated<Flag>
+  bank_code: Generated<string>
+  bank_no: Generated<string>
+  bank_account: Generated<string>
+  balance_fen: Generated<number>
+  /** Last visit to the friend circle; null = never. */
+  dynamics_seen_at: string | null
+  create_date: string
+  del_flag: Generated<Flag>
+}
+
+export interface SessionTable {
+  /** SHA-256 of the cookie value, so a copy of the database opens no session. */
+  id_hash: string
+  user_id: string
+  /** Epoch milliseconds. */
+  expires_at: number
+  create_date: string
+}
+
+export interface UserDeviceTable {
+  user_id: string
+  /** SHA-256 of the phone's device identifier. */
+  device_hash: string
+  /** Epoch milliseconds of the last password login from this device. */
+  password_login_at: number
+}
+
+export interface UserIdentityTable {
+  id: string
+  /** The bindType: "0" WeChat, "2" QQ. */
+  kind: string
+  key_id: string
+  user_id: string
+  nickname: Generated<string>
+  head_img: Generated<string>
+  create_date: string
+}
+
+export interface FocusTable {
+  id: string
+  /** The follower. */
+  user_id: string
+  target_user_id: string
+  create_date: string
+}
+
+export interface UserFriendTable {
+  id: string
+  /** Who asked. */
+  user_id: string
+  friend_id: string
+  /** "0" pending, "1" accepted. */
+  status: string
+  create_date: string
+}
+
+export interface CategoryTable {
+  id: string
+  /** "0" for a top-level category. */
+  parent_id: string
+  name: string
+  img_url: Generated<string>
+  sort: number
+  create_date: string
+  del_flag: Generated<Flag>
+}
+
+export interface OpusTable {
+  id: string
+  user_id: string
+  /** The second-level category. */
+  category_id: string
+  opus_name: string
+  /** ImagePathList of the display-size images. */
+  img_url: string
+  /** Full sizes of the images, "W×H S" per image, joined by ";". */
+  img_info: Generated<string>
+  price72_fen: Generated<number>
+  remarks: Generated<string>
+  /** Review: "0" waiting, "1" approved, "2" refused. */
+  status: string
+  like_num: Generated<number>
+  /** Names of the latest likers, oldest first, each followed by ","; kept by triggers on opus_like and user. */
+  like_user: Generated<string>
+  comment_num: Generated<number>
+  download_num: Generated<number>
+  reward_money_fen: Generated<number>
+  create_date: string
+  update_date: string
+  del_flag: Generated<Flag>
+}
+
+export interface OpusImageTable {
+  id: string
+  opus_id: string
+  /** 1-based position in the artwork's imgUrl. */
+  seq: number
+  /** Public display-size path, "/img/…". */
+  display_path: string
+  /** Path of the full-size original inside the private store. */
+  original_path: string
+  width: number
+  height: number
+  byte_size: number
+}
+
+export interface OpusLikeTable {
+  id: string
+  opus_id: string
+  user_id: string
+  create_date: string
+}
+
+export interface OpusCommentTable {
+  id: string
+  opus_id: string
+  user_id: string
+  content: string
+  /** The comment this one answers; empty for a top-level comment. */
+  parent_id: Generated<string>
+  reply_user_id: Generated<string>
+  like_num: Generated<number>
+  create_date: string
+  del_flag: Generated<Flag>
+}
+
+export interface CollectOpusTable {
+  id: string
+  user_id: string
+  opus_id: string
+  create_date: string
+}
+
+export interface OpusViewTable {
+  id: string
+  user_id: string
+  opus_id: string
+  create_date: string
+}
+
+export interface SlideTable {
+  id: string
+  opus_id: string
+  title: string
+  /** One display path (without the trailing ";"). */
+  img_url: string
+  sort: number
+}
+
+export interface UserMessageTable {
+  id: string
+  /** The recipient. */
+  user_id: string
+  from_user_id: Generated<string>
+  type: string
+  content: string
+  target_id: Generated<string>
+  read_flag: Generated<Flag>
+  create_date: string
+}
+
+export interface UserDynamicsTable {
+  id: string
+  user_id: string
+  content: string
+  image_url: Generated<string>
+  create_date: string
+  del_flag: Generated<Flag>
+}
+
+export interface RuleTextTable {
+  /** "3" user service agreement, "4" signing agreement, "5" privacy policy. */
+  type: string
+  content: string
+  update_date: string
+}
+
+export interface SysDictTable {
+  id: string
+  value: string
+  label: string
+}
+
+export interface VideoTable {
+  id: string
+  title: string
+  cover_url: Generated<string>
+  media_id: string
+  create_date: string
+  del_flag: Generated<Flag>
+}
+
+export interface PlayerCredentialTable {
+  access_key_id: string
+  media_id: string
+  client_name: string
+  /** SHA-256 of the secret and of the token: enough to check them, useless to a reader of the database. */
+  secret_hash: string
+  token_hash: string
+  /** ISO time. */
+  expiration: string
+  create_date: string
+}
+
+/** One row: a counter bumped by triggers whenever an artwork changes in a way the feed ranks by. */
+export interface FeedChangeTable {
+  n: number
+}
+
+export interface Database {
+  feed_change: FeedChangeTable
+  user: UserTable
+  session: SessionTable
+  user_device: UserDeviceTable
+  user_identity: UserIdentityTable
+  focus: FocusTable
+  user_friend: UserFriendTable
+  category: CategoryTable
+  opus: OpusTable
+  opus_image: OpusImageTable
+  opus_like: OpusLikeTable
+  opus_comment: OpusCommentTable
+  collect_opus: CollectOpusTable
+  opus_view: OpusViewTable
+  slide: SlideTable
+  user_message: UserMessageTable
+  user_dynamics: UserDynamicsTable
+  rule_text: RuleTextTable
+  sys_dict: SysDictTable
+  video: VideoTable
+  player_credential: PlayerCredentialTable
+}
+
+export type User = Selectable<UserTable>
+export type NewUser = Insertable<UserTable>
+export type Opus = Selectable<OpusTable>
+export type NewOpus = Insertable<OpusTable>

@@ -1,0 +1,48 @@
+// The reply envelope every path of the main service answers with.
+
+export interface Envelope {
+  success: boolean
+  msg?: string
+  obj?: unknown
+  body?: Record<string, unknown>
+  result?: unknown
+}
+
+export function ok(parts: Omit<Envelope, 'success'> = {}): Envelope {
+  return { success: true, ...parts }
+}
+
+/** A refused operation: the client shows `msg` to the user as it stands. */
+export function fail(msg: string, parts: Omit<Envelope, 'success' | 'msg'> = {}): Envelope {
+  return { success: false, msg, ...parts }
+}
+
+/** The short sentences of the errors that are not the app's own refusals. */
+export const errorMessages: Record<number, string> = {
+  400: '请求参数有误',
+  401: '您还没有登录，请先登录',
+  403: '没有权限执行此操作',
+  404: '请求的地址不存在',
+  405: '不支持该请求方式',
+  413: '提交的内容过大',
+  415: '不支持的提交格式',
+  429: '操作过于频繁，请稍后再试',
+  500: '服务器内部错误',
+  503: '服务暂不可用，请稍后再试',
+}
+
+export function messageForStatus(status: number): string {
+  return errorMessages[status] ?? (status >= 500 ? errorMessages[500]! : errorMessages[400]!)
+}
+
+/** Thrown by a handler to answer a 4xx status with the envelope; the error handler turns it into the reply. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message = messageForStatus(statusCode),
+  ) {
+    super(message)
+  }
+}
+
+export const NOT_LOGGED_IN = '您还没有登录，请先登录'

@@ -1,0 +1,91 @@
+// Starts the service with the settings of the environment: one server process, or with WORKERS
+// above 1 a primary that prepares the data directory and forks that many servers on one port.
+
+import cluster from 'node:cluster'
+import { createServer, prepareDataDir } from './server'
+import { loadSettings, type Settings } from './settings'
+
+function addressToOpen(settings: Settings, port: number): string {
+  // A wildcard address is not one to open: name the local one instead.
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`
+}
+
+function onStop(stop: () => void): void {
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+/** One server; answers the port it listens on. */
+async function serve(settings: Settings, seed: 'demo' | 'none'): Promise<{ port: number; close: () => Promise<void> }> {
+  const app = await createServer({ dataDir: settings.dataDir, clientDir: settings.clientDir, settings, seed, logger: true })
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = app.server.address()
+  return { port: typeof address === 'object' && address ? address.port : settings.port, close: () => app.close() }
+}
+
+async function single(settings: Settings): Promise<void> {
+  const server = await serve(settings, 'demo')
+  console.log(`Listening on ${addressToOpen(settings, server.port)}`)
+  let stopping = false
+  onStop(() => {
+    if (stopping) return
+    stopping = true
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+async function primary(settings: Settings): Promise<void> {
+  await prepareDataDir(settings)
+  let stopping = false
+  let listening = 0
+  const fork = () => {
+    const worker = cluster.fork()
+    worker.on('message', (message: { listening?: number }) => {
+      if (typeof message?.listening !== 'number') return
+      listening += 1
+      if (listening === settings.workers) console.log(`Listening on ${addressToOpen(settings, message.listening)} (${settings.workers} processes)`)
+    })
+  }
+  cluster.on('exit', (worker, code) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+      return
+    }
+    console.error(`A server process stopped (${code ?? worker.process.signalCode}); starting another.`)
+    fork()
+  })
+  for (let i = 0; i < settings.workers; i++) fork()
+  onStop(() => {
+    if (stopping) return
+    stopping = true
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
+    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+  })
+}
+
+async function worker(settings: Settings): Promise<void> {
+  const server = await serve(settings, 'none')
+  process.send?.({ listening: server.port })
+  onStop(() => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings(process.env)
+  if (settings.workers <= 1) await single(settings)
+  else if (cluster.isPrimary) await primary(settings)
+  else await worker(settings)
+}
+
+main().catch((error: unknown) => {
+  console.error(`The service could not start: ${error instanceof Error ? error.message : String(error)}`)
+  process.exit(1)
+})

@@ -1,0 +1,195 @@
+// Accounts: the three ways of logging in, the session probe, logging out and the user's own record.
+
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import type { Db } from '../db/connection'
+import { formatDate, newId } from '../db/values'
+import { fail, NOT_LOGGED_IN, ok } from '../http/envelope'
+import { fields } from '../http/form'
+import { userIdOf } from '../http/guard'
+import { clearSessionCookie, endSession, sessionCookieOf, setSessionCookie, sha256, startSession } from '../http/session'
+import type { Settings } from '../settings'
+import { hashPassword, isAcceptablePassword, isMobile, verifyPassword } from './password'
+
+const DAY = 24 * 60 * 60 * 1000
+
+export const LOGIN_REFUSED = '用户名或密码错误'
+export const DEVICE_LOGIN_EXPIRED = '登录已过期，请重新登录'
+export const IDENTITY_NOT_BOUND = '该账号尚未绑定，请先绑定'
+
+/** bindType of a WeChat or QQ identity, as the client sends it. */
+export const IDENTITY_KINDS = new Set(['0', '2'])
+
+export type LoginResult = { ok: true; userId: string; phone: string } | { ok: false; msg: string }
+
+async function accountByPhone(db: Db, phone: string) {
+  if (!isMobile(phone)) return undefined
+  return db.selectFrom('user').select(['id', 'phone', 'password_hash']).where('phone', '=', phone).where('del_flag', '=', '0').executeTakeFirst()
+}
+
+function deviceHash(deviceId: string): string {
+  return sha256(`device:${deviceId}`)
+}
+
+/** Phone and password. A device named in the login is trusted for the silent re-login from then on. */
+export async function loginWithPassword(db: Db, phone: string, password: string, deviceId: string): Promise<LoginResult> {
+  const account = await accountByPhone(db, phone)
+  const right = await verifyPassword(password, account?.password_hash ?? null)
+  if (!account || !right) return { ok: false, msg: LOGIN_REFUSED }
+  if (deviceId) {
+    await db
+      .insertInto('user_device')
+      .values({ user_id: account.id, device_hash: deviceHash(deviceId), password_login_at: Date.now() })
+      .onConflict((oc) => oc.columns(['user_id', 'device_hash']).doUpdateSet({ password_login_at: Date.now() }))
+      .execute()
+  }
+  return { ok: true, userId: account.id, phone: account.phone }
+}
+
+/**
+ * Phone and device identifier, without a password: the app's silent re-login when its session has
+ * lapsed. Only a device that logged in to this account with the password within `deviceDays`.
+ * The window counts from that password login; silent re-logins do not extend it.
+ */
+export async function loginWithDevice(db: Db, settings: Pick<Settings, 'deviceDays'>, phone: string, deviceId: string): Promise<LoginResult> {
+  const account = await accountByPhone(db, phone)
+  if (!account || !deviceId) return { ok: false, msg: DEVICE_LOGIN_EXPIRED }
+  const device = await db
+    .selectFrom('user_device')
+    .select('password_login_at')
+    .where('user_id', '=', account.id)
+    .where('device_hash', '=', deviceHash(deviceId))
+    .executeTakeFirst()
+  if (!device || device.password_login_at < Date.now() - settings.deviceDays * DAY) return { ok: false, msg: DEVICE_LOGIN_EXPIRED }
+  return { ok: true, userId: account.id, phone: account.phone }
+}
+
+/** A WeChat or QQ identity bound to the account whose phone is given. */
+export async function loginWithIdentity(db: Db, phone: string, keyId: string, bindType: string): Promise<LoginResult> {
+  if (!keyId || !IDENTITY_KINDS.has(bindType)) return { ok: false, msg: IDENTITY_NOT_BOUND }
+  const account = await accountByPhone(db, phone)
+  if (!account) return { ok: false, msg: IDENTITY_NOT_BOUND }
+  const identity = await db
+    .selectFrom('user_identity')
+    .select('id')
+    .where('kind', '=', bindType)
+    .where('key_id', '=', keyId)
+    .where('user_id', '=', account.id)
+    .executeTakeFirst()
+  if (!identity) return { ok: false, msg: IDENTITY_NOT_BOUND }
+  return { ok: true, userId: account.id, phone: account.phone }
+}
+
+/** The users someone follows, oldest follow first. */
+export async function followsOf(db: Db, userId: string): Promise<string[]> {
+  const rows = await db.selectFrom('focus').select('target_user_id').where('user_id', '=', userId).orderBy('create_date').orderBy('id').execute()
+  return rows.map((r) => r.target_user_id)
+}
+
+export interface UserInfo {
+  id: string
+  name: string
+  realName: string
+  phone: string
+  photo: string
+  bgPhoto: string
+  sign: string
+  identityStatus: string
+  identityCardFront: string
+  identityCardBack: string
+  cameraman: string
+  painter: string
+  bankCode: string
+  bankNo: string
+  bankAccount: string
+}
+
+export async function getUserInfo(db: Db, userId: string): Promise<UserInfo | null> {
+  const u = await db
+    .selectFrom('user')
+    .select([
+      'id', 'name', 'real_name', 'phone', 'photo', 'bg_photo', 'sign', 'identity_status', 'identity_card_front',
+      'identity_card_back', 'cameraman', 'painter', 'bank_code', 'bank_no', 'bank_account',
+    ])
+    .where('id', '=', userId)
+    .where('del_flag', '=', '0')
+    .executeTakeFirst()
+  if (!u) return null
+  return {
+    id: u.id,
+    name: u.name,
+    realName: u.real_name,
+    phone: u.phone,
+    photo: u.photo,
+    bgPhoto: u.bg_photo,
+    sign: u.sign,
+    identityStatus: u.identity_status,
+    identityCardFront: u.identity_card_front,
+    identityCardBack: u.identity_card_back,
+    cameraman: u.cameraman,
+    painter: u.painter,
+    bankCode: u.bank_code,
+    bankNo: u.bank_no,
+    bankAccount: u.bank_account,
+  }
+}
+
+export type AddUserResult = { ok: true; id: string } | { ok: false; msg: string }
+
+/** A new account with a password (operator command, registration). */
+export async function addUser(db: Db, phone: string, password: string, name = ''): Promise<AddUserResult> {
+  if (!isMobile(phone)) return { ok: false, msg: '手机号码格式不正确' }
+  if (!isAcceptablePassword(password)) return { ok: false, msg: '密码长度应为6到20位' }
+  const taken = await db.selectFrom('user').select('id').where('phone', '=', phone).executeTakeFirst()
+  if (taken) return { ok: false, msg: '该手机号已注册' }
+  const id = newId()
+  const password_hash = await hashPassword(password)
+  try {
+    await db.insertInto('user').values({ id, phone, password_hash, name, create_date: formatDate() }).execute()
+  } catch (error) {
+    // Two registrations of one phone at once: the unique index decides.
+    if (String(error).includes('UNIQUE')) return { ok: false, msg: '该手机号已注册' }
+    throw error
+  }
+  return { ok: true, id }
+}
+
+export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, settings } = ctx
+
+  app.post('/a/login', async (request, reply) => {
+    const f = fields(request)
+    const username = f('username').trim()
+    const password = f('password')
+    const keyId = f('keyId').trim()
+    const bindType = f('bindType').trim()
+    const deviceId = f('deviceId').trim().slice(0, 256)
+
+    let result: LoginResult
+    if (keyId || bindType) result = await loginWithIdentity(db, username, keyId, bindType)
+    else if (password) result = await loginWithPassword(db, username, password, deviceId)
+    else if (deviceId) result = await loginWithDevice(db, settings, username, deviceId)
+    else result = { ok: false, msg: LOGIN_REFUSED }
+    if (!result.ok) return fail(result.msg)
+
+    // A login on a browser that still holds a session replaces it.
+    await endSession(db, sessionCookieOf(request))
+    const sessionId = await startSession(db, result.userId, settings)
+    setSessionCookie(reply, sessionId, settings)
+    const focus = (await followsOf(db, result.userId)).map((targerUserId) => ({ targerUserId }))
+    return ok({ msg: '登录成功', body: { username: result.phone, JSESSIONID: sessionId, id: result.userId, focus } })
+  })
+
+  app.post('/a/getLoginFlag', async (request) => (request.session ? ok({ msg: '已登录' }) : fail(NOT_LOGGED_IN)))
+
+  app.get('/logoutSafely', async (request, reply) => {
+    const ended = await endSession(db, sessionCookieOf(request))
+    clearSessionCookie(reply)
+    return ended ? ok({ msg: '退出成功' }) : fail('您还没有登录')
+  })
+
+  app.get('/a/sys/user/getUserInfo', async (request) => {
+    const info = await getUserInfo(db, userIdOf(request))
+    return info ? ok({ obj: info }) : fail('用户不存在')
+  })
+}

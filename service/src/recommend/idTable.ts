@@ -1,0 +1,91 @@
+// Finding the ranked artworks named in a long quoted id list ('a','b',… : 1 000 ids after 100
+// pages of the home feed) on every feed request. Cutting the list into strings and hashing them
+// was the largest cost of a feed page, so the list is scanned as bytes and looked up in a table of
+// typed arrays instead: no strings, no allocation per id. A piece counts only when all of its 32
+// characters equal a ranked id; everything else falls through.
+
+const QUOTE = 0x27
+const COMMA = 0x2c
+const SPACE = 0x20
+const ID_LENGTH = 32
+
+/** Value of a lowercase hexadecimal digit, -1 for any other byte. */
+function hexValue(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30
+  if (c >= 0x61 && c <= 0x66) return c - 0x57
+  return -1
+}
+
+export class IdTable {
+  private readonly bytes: Uint8Array
+  /** Position + 1 of the id in each slot; 0 = empty. */
+  private readonly slots: Int32Array
+  private readonly mask: number
+
+  constructor(ids: readonly string[]) {
+    this.bytes = new Uint8Array(ids.length * ID_LENGTH)
+    let size = 16
+    while (size < ids.length * 2) size *= 2
+    this.slots = new Int32Array(size)
+    this.mask = size - 1
+    ids.forEach((id, position) => {
+      this.bytes.set(Buffer.from(id, 'latin1'), position * ID_LENGTH)
+      let slot = this.hashAt(this.bytes, position * ID_LENGTH) & this.mask
+      while (this.slots[slot] !== 0) slot = (slot + 1) & this.mask
+      this.slots[slot] = position + 1
+    })
+  }
+
+  /** The first seven digits as a number (28 bits): ids are random, so this spreads them well. -1 for a non-digit. */
+  private hashAt(bytes: Uint8Array, at: number): number {
+    let h = 0
+    for (let i = at; i < at + 7; i++) {
+      const v = hexValue(bytes[i]!)
+      if (v < 0) return -1
+      h = (h << 4) | v
+    }
+    return h
+  }
+
+  /** Position of the id whose 32 bytes start at `at`, or -1. */
+  private find(bytes: Uint8Array, at: number): number {
+    const h = this.hashAt(bytes, at)
+    if (h < 0) return -1
+    let slot = h & this.mask
+    for (;;) {
+      const entry = this.slots[slot]!
+      if (entry === 0) return -1
+      const base = (entry - 1) * ID_LENGTH
+      let same = true
+      for (let i = 0; i < ID_LENGTH; i++) {
+        if (this.bytes[base + i] !== bytes[at + i]) {
+          same = false
+          break
+        }
+      }
+      if (same) return entry - 1
+      slot = (slot + 1) & this.mask
+    }
+  }
+
+  /** Calls `found(position)` for each piece of a quoted id list that names a ranked id. */
+  findAll(list: string, found: (position: number) => void): void {
+    // UTF-8 keeps every non-ASCII character out of the ASCII range, so it can never pass for a digit.
+    const bytes = Buffer.from(list, 'utf8')
+    const n = bytes.length
+    let start = 0
+    while (start < n) {
+      let end = bytes.indexOf(COMMA, start)
+      if (end < 0) end = n
+      let a = start
+      let b = end
+      while (a < b && bytes[a] === SPACE) a++
+      while (b > a && bytes[b - 1] === SPACE) b--
+      if (b - a === ID_LENGTH + 2 && bytes[a] === QUOTE && bytes[b - 1] === QUOTE) {
+        const position = this.find(bytes, a + 1)
+        if (position >= 0) found(position)
+      }
+      start = end + 1
+    }
+  }
+}

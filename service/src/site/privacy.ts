@@ -1,0 +1,74 @@
+// The privacy page of the mobile web site, shown in the app's web view from the consent box.
+
+import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import type { Db } from '../db/connection'
+
+/** Rule texts by number: "3" user service agreement, "4" signing agreement, "5" privacy policy. */
+export const PRIVACY_POLICY = '5'
+
+const STYLE = `
+  html { -webkit-text-size-adjust: 100%; }
+  body { margin: 0; background: #f7f7f7; color: #333; font: 15px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; }
+  main { max-width: 750px; margin: 0 auto; padding: 16px 18px 32px; background: #fff; min-height: 100vh; box-sizing: border-box; }
+  h1 { font-size: 19px; text-align: center; margin: 8px 0 16px; }
+  h2 { font-size: 16px; margin: 20px 0 8px; }
+  p, li { margin: 6px 0; }
+  ul, ol { padding-left: 22px; }
+  img { max-width: 100%; height: auto; }
+`
+
+const styleHash = createHash('sha256').update(STYLE).digest('base64')
+
+/** Our own page: no scripts, no frames of others, styles by hash, pictures from this origin only. */
+export function pageSecurityPolicy(frameAncestors: string): string {
+  return [
+    "default-src 'none'",
+    `style-src 'sha256-${styleHash}'`,
+    "img-src 'self' data:",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${frameAncestors}`,
+  ].join('; ')
+}
+
+export function renderRulePage(title: string, contentHtml: string): string {
+  return `<!DOCTYPE html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>${title}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<main>
+<h1>${title}</h1>
+${contentHtml}
+</main>
+</body>
+</html>
+`
+}
+
+export async function ruleText(db: Db, type: string): Promise<string | null> {
+  const row = await db.selectFrom('rule_text').select('content').where('type', '=', type).executeTakeFirst()
+  return row?.content ?? null
+}
+
+export function privacyRoutes(app: FastifyInstance, { db, settings }: AppContext): void {
+  // The app's web view may frame the page; so may the client's own origin when it is elsewhere.
+  const policy = pageSecurityPolicy(["'self'", settings.clientOrigin].filter(Boolean).join(' '))
+  app.get('/yszc.html', async (_request, reply) => {
+    // Rule texts are written by the operators, never by users, so they go out as HTML.
+    const content = (await ruleText(db, PRIVACY_POLICY)) ?? '<p>暂无内容</p>'
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', policy)
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
+      .header('cache-control', 'no-cache')
+      .send(renderRulePage('隐私政策', content))
+  })
+}

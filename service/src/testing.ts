@@ -1,0 +1,123 @@
+// Fixtures for the service tests: a server on a fresh temporary data directory and small builders
+// for the rows a test needs. Only tests import this.
+
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { formatDate, newId } from './db/values'
+import { hashPassword } from './main/password'
+import { createServer, type ServerOptions } from './server'
+
+export interface TestServer {
+  app: FastifyInstance
+  dataDir: string
+  close(): Promise<void>
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'service-test-'))
+  const app = await createServer({ seed: 'none', logger: false, clientDir: join(dataDir, 'no-client'), ...options, dataDir })
+  return {
+    app,
+    dataDir,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+let phoneCounter = 0
+
+export interface TestUser {
+  id: string
+  phone: string
+  password: string
+  name: string
+}
+
+export async function makeUser(app: FastifyInstance, values: { phone?: string; password?: string; name?: string; cameraman?: '0' | '1'; painter?: '0' | '1'; photo?: string } = {}): Promise<TestUser> {
+  phoneCounter += 1
+  const user: TestUser = {
+    id: newId(),
+    phone: values.phone ?? `1380000${String(phoneCounter).padStart(4, '0')}`,
+    password: values.password ?? 'secret123',
+    name: values.name ?? `用户${phoneCounter}`,
+  }
+  await app.ctx.db
+    .insertInto('user')
+    .values({
+      id: user.id,
+      phone: user.phone,
+      password_hash: await hashPassword(user.password),
+      name: user.name,
+      cameraman: values.cameraman ?? '0',
+      painter: values.painter ?? '0',
+      photo: values.photo ?? '',
+      create_date: formatDate(),
+    })
+    .execute()
+  return user
+}
+
+export async function makeOpus(
+  app: FastifyInstance,
+  userId: string,
+  values: { status?: string; likeNum?: number; commentNum?: number; createDate?: string; name?: string; imgUrl?: string } = {},
+): Promise<string> {
+  const id = newId()
+  const date = values.createDate ?? formatDate()
+  await app.ctx.db
+    .insertInto('opus')
+    .values({
+      id,
+      user_id: userId,
+      category_id: newId(),
+      opus_name: values.name ?? `作品${id.slice(0, 6)}`,
+      img_url: values.imgUrl ?? `/img/opus/${id}_1.jpg;`,
+      status: values.status ?? '1',
+      like_num: values.likeNum ?? 0,
+      comment_num: values.commentNum ?? 0,
+      create_date: date,
+      update_date: date,
+    })
+    .execute()
+  return id
+}
+
+export async function makeFollow(app: FastifyInstance, userId: string, targetUserId: string): Promise<void> {
+  await app.ctx.db.insertInto('focus').values({ id: newId(), user_id: userId, target_user_id: targetUserId, create_date: formatDate() }).execute()
+}
+
+export async function makeFriend(app: FastifyInstance, userId: string, friendId: string, status: '0' | '1' = '1'): Promise<void> {
+  await app.ctx.db.insertInto('user_friend').values({ id: newId(), user_id: userId, friend_id: friendId, status, create_date: formatDate() }).execute()
+}
+
+export async function makeLike(app: FastifyInstance, opusId: string, userId: string, createDate = formatDate()): Promise<void> {
+  await app.ctx.db.insertInto('opus_like').values({ id: newId(), opus_id: opusId, user_id: userId, create_date: createDate }).execute()
+}
+
+/** Cookie header of a session: from a login reply, or a fresh password login of the user. */
+export function sessionCookie(reply: LightMyRequestResponse): string {
+  const cookie = reply.cookies.find((c) => c.name === 'jeeplus.session.id')
+  if (!cookie) throw new Error('the reply set no session cookie')
+  return `jeeplus.session.id=${cookie.value}`
+}
+
+export async function login(app: FastifyInstance, user: Pick<TestUser, 'phone' | 'password'>, deviceId = ''): Promise<string> {
+  const reply = await postForm(app, '/a/login', { username: user.phone, password: user.password, mobileLogin: 'true', keyId: '', bindType: '', deviceId })
+  if (!reply.json().success) throw new Error(`login refused: ${reply.body}`)
+  return sessionCookie(reply)
+}
+
+export function postForm(app: FastifyInstance, url: string, form: Record<string, string>, cookie?: string) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: new URLSearchParams(form).toString(),
+  })
+}
+
+export const quoted = (ids: string[]) => ids.map((id) => `'${id}'`).join(',')
