@@ -7,6 +7,8 @@ if (!buildClientIfStale()) {
   console.error('The client could not be built; see the messages above.')
   process.exit(1)
 }
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], { cwd: root, stdio: 'inherit' })
+// The first start generates the demo pictures; sharp works on libuv's pool, which is 4 threads by default.
+const env = { UV_THREADPOOL_SIZE: '8', ...process.env }
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], { cwd: root, env, stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 0))

@@ -1,0 +1,43 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { spawnSync } from 'node:child_process'
+import { root } from './service'
+
+let nextPhone = 0
+
+/** A fresh mainland mobile number for each account a journey makes (the SMS limit is per phone). */
+export function newPhone(): string {
+  nextPhone += 1
+  return `137${String(process.pid % 10000).padStart(4, '0')}${String(nextPhone).padStart(4, '0')}`
+}
+
+/** The last code the SMS outbox holds for a phone: the user reading their messages. */
+export function smsCodeFor(dataDir: string, phone: string): string | undefined {
+  let lines: string[]
+  try {
+    lines = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
+  } catch {
+    return undefined
+  }
+  const messages = lines.filter(Boolean).map((line) => JSON.parse(line) as { phone: string; code: string })
+  return messages.filter((message) => message.phone === phone).at(-1)?.code
+}
+
+export async function waitForSmsCode(dataDir: string, phone: string): Promise<string> {
+  for (let waited = 0; waited < 10_000; waited += 100) {
+    const code = smsCodeFor(dataDir, phone)
+    if (code) return code
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error(`no SMS reached ${phone}`)
+}
+
+/** Adds an account with the operator command, as an operator would, beside the running service. */
+export function addUser(dataDir: string, phone: string, password: string): void {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'service/cli/user.ts'), 'add', phone, password], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir },
+    encoding: 'utf8',
+  })
+  if (run.status !== 0) throw new Error(`adding ${phone} failed: ${run.stdout}${run.stderr}`)
+}
