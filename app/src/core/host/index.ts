@@ -1,11 +1,13 @@
 // What the client asks of the phone and of the host app. The web host plays these parts in a browser;
 // a native host implements the same interface. No screen reaches past it.
 import type { LoginService } from './login-services'
+import type { PaymentChannel } from './payment-services'
 import type { ShareService } from './share-services'
 import { webHost } from './web'
 
 export type { LoginService, LoginServiceId, LoginUserInfo } from './login-services'
 export type { ShareMessage, ShareScene, ShareService } from './share-services'
+export type { PaymentChannel, PaymentFailure } from './payment-services'
 
 export interface Host {
   /** the phone's ready notice */
@@ -37,6 +39,13 @@ export interface Host {
   loginServices?(): Promise<LoginService[]>
   /** the phone's share services ("weixin", "qq"); a host without them has nothing to share through */
   shareServices?(): Promise<ShareService[]>
+  /** the phone's payment channels ("wxpay", "alipay"); rejects with a message when the service is unavailable */
+  paymentChannels?(): Promise<PaymentChannel[]>
+  /**
+   * hands the service's payment order, unchanged, to the channel; rejects with a `PaymentFailure`
+   * ({ code, message }) when the payment fails or the user cancels it
+   */
+  requestPayment?(channel: PaymentChannel, order: unknown): Promise<void>
 }
 
 export let host: Host = webHost

@@ -6,6 +6,7 @@ import { interceptBackKey } from '../shell'
 import { nativeClass } from './classes'
 import type { Host } from './index'
 import { loginSheetTakesBackKey, sandboxLoginServices } from './login-services'
+import { paymentSheetTakesBackKey, sandboxPaymentChannels, sandboxRequestPayment } from './payment-services'
 import { webShareServices } from './share-services'
 import { overlayTakesBackKey, showOverlay, webHostState } from './web/state'
 
@@ -141,6 +142,11 @@ export const webHost: Host & { launches: Launch[]; shares: ShareCall[]; im: ImSe
   shareServices() {
     return Promise.resolve(webShareServices)
   },
+  // WeChat Pay and Alipay through the service's sandbox (payment-services.ts).
+  paymentChannels() {
+    return Promise.resolve([...sandboxPaymentChannels])
+  },
+  requestPayment: sandboxRequestPayment,
 }
 
 /** Starts the app again from scratch, as opening it anew on a phone would. */
@@ -150,4 +156,5 @@ export function reopen(): void {
 
 // The login sheet lies over everything else, so it takes the back key first.
 interceptBackKey(loginSheetTakesBackKey)
+interceptBackKey(paymentSheetTakesBackKey)
 interceptBackKey(overlayTakesBackKey)

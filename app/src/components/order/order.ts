@@ -1,0 +1,72 @@
+// The rules the order screens share: what a download order buys and what the client shows as its
+// price, the order kinds, and the reading of a bought download.
+import { toDecimal } from '../../core/helpers'
+import { photo } from '../../core/service'
+import { settings } from '../../settings'
+
+/** `orderType` of the order-creation request and of an order read back. */
+export const orderTypes = { goods: '0', download: '1', reward: '2' } as const
+
+export const createOrderPath = '/a/business/basic/order/appCreateOrder'
+export const guestCreateOrderPath = '/p/informalCreateOrder'
+
+/** The order-creation reply's `obj`; `tatalAmount` is spelled so by the service. */
+export interface CreatedOrder {
+  orderNo?: string
+  tatalAmount?: number | string
+}
+
+/** What the artwork detail gives the order screen. */
+export interface OrderedOpus {
+  opusName?: string | null
+  imgUrl?: string | null
+  price72?: number | string | null
+}
+
+/**
+ * The images bought and the client's own price: every image for "all" at N × `price72`, else image k
+ * (1-based) at `price72`. A number that names no image shows none.
+ */
+export function orderedImages(opus: OrderedOpus, pageNum: string): { images: string[]; price: number } {
+  const paths = (opus.imgUrl ?? '').split(';')
+  const count = paths.length - 1
+  const price72 = Number(opus.price72 ?? 0) || 0
+  if (pageNum === 'all') return { images: paths.slice(0, count).map((path) => photo(path)), price: toDecimal(count * price72) }
+  const k = Number.parseInt(pageNum, 10)
+  const path = k >= 1 && k <= count ? paths[k - 1] : ''
+  return { images: path ? [photo(path)] : [], price: toDecimal(price72) }
+}
+
+// ---- bought downloads -------------------------------------------------------------------------------
+
+/** An entry of `obj.list` of `order/queryBuyOpus`. */
+export interface BoughtDownload {
+  id: string
+  orderDesc?: string | null
+  /** the artwork's reduced images, an image path list */
+  oImgurl?: string | null
+  /** the 1-based image number, or "all" */
+  opusIndexnum?: string | number | null
+  createDate?: string | null
+  amountPayable?: string | number | null
+}
+
+const titleLength = 20
+
+export function downloadTitle(orderDesc?: string | null): string {
+  const text = orderDesc ?? ''
+  return text.length > titleLength ? text.slice(0, titleLength) + '...' : text
+}
+
+/**
+ * The full-size addresses of what was bought: the reduced paths with "_02." turned into "_01.", each
+ * after `photoUrl` and followed by ";" for the whole set, the one address for image k. The native
+ * download manager fetches them; the client only knows them.
+ */
+export function fullSizeAddresses(download: Pick<BoughtDownload, 'oImgurl' | 'opusIndexnum'>): string {
+  const paths = (download.oImgurl ?? '').split(';').slice(0, -1)
+  const full = (path: string) => settings.photoUrl + path.replace('_02.', '_01.')
+  if (String(download.opusIndexnum ?? '') === 'all') return paths.map((path) => full(path) + ';').join('')
+  const k = Number.parseInt(String(download.opusIndexnum ?? ''), 10)
+  return k >= 1 && k <= paths.length ? full(paths[k - 1]) : ''
+}
