@@ -26,11 +26,13 @@ function check(label, ok) {
 
 function vitest(label, args, env) {
   const output = join(results, `${label}.json`)
-  run(bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${output}`], env)
+  const clean = run(bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${output}`], env)
   if (!existsSync(output)) return check(`${label}: the test runner produced no results`, false)
   const report = JSON.parse(readFileSync(output, 'utf8'))
   passed += report.numPassedTests
   failed += report.numFailedTests
+  // Errors outside any test (an unhandled rejection, a timer firing after teardown) fail the run too.
+  if (!clean && report.numFailedTests === 0) check(`${label}: the runner reported errors outside the tests (see above)`, false)
   // A file that fails to load has no tests to count; count the file itself.
   const brokenFiles = report.testResults.filter((file) => file.status === 'failed' && file.assertionResults.length === 0)
   for (const file of brokenFiles) check(`${label}: ${file.name} did not run: ${file.message}`, false)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import TabBar from './TabBar.vue'
 import type { TabName } from './tabs'
@@ -10,6 +10,9 @@ import { fakeTransport, memoryHost } from '../../components/testing/fakes'
 
 const toasts = vi.hoisted(() => [] as unknown[])
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
+
+// Unmounted after each test, so that the bar's placeholder measuring never outlives the page.
+enableAutoUnmount(afterEach)
 
 const webHost = host
 // The bar sits on a category screen here, so that every tab (also "首页") has somewhere to go.
