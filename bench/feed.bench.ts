@@ -2,12 +2,13 @@
 // Builds 100 000 approved artworks by 1 000 authors in a temporary data directory, starts the real
 // service on a free port in its own process(es), and measures with autocannon (50 connections, 10 s)
 // the logged-in feed with a view_obj of 1 000 ids, and a trivial JSON path of the same server.
-// It runs twice: one server process (the default), then BENCH_WORKERS processes (default 4).
+// It runs twice: one server process (the default), then BENCH_WORKERS processes (WORKERS=n; by
+// default 8, or fewer on a machine with fewer cores).
 
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { openDatabase } from '../service/src/db/connection'
@@ -22,7 +23,7 @@ const VIEWED = 1_000
 const CONNECTIONS = 50
 const SECONDS = 10
 const GOAL_P99_MS = 50
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
+const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(8, Math.max(2, availableParallelism() - 2)))
 
 const root = join(import.meta.dirname, '..')
 const DAY = 24 * 3600_000

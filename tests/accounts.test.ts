@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { closeBrowser, newPhone as newBrowserPhone } from './support/browser'
+import { closeBrowser, field, newPhone as newBrowserPhone } from './support/browser'
 import { addUser, newPhone, waitForSmsCode } from './support/accounts'
 
 const serviceUrl = inject('serviceUrl')
@@ -22,12 +22,12 @@ const stored = (page: Page, key: string) => page.evaluate((name) => localStorage
 async function reachLogin(page: Page) {
   await page.locator('.van-tabbar').getByText('我的').click()
   await page.getByText('未登录!').waitFor()
-  await page.getByPlaceholder('请输入登录密码').waitFor()
+  await field(page, '请输入登录密码').waitFor()
 }
 
 async function loginWith(page: Page, phone: string, password: string) {
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByPlaceholder('请输入登录密码').fill(password)
+  await field(page, '请输入手机号').fill(phone)
+  await field(page, '请输入登录密码').fill(password)
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await page.getByText('登录成功！').waitFor()
 }
@@ -38,12 +38,12 @@ describe('accounts in a phone browser', () => {
     const phone = newPhone()
     await reachLogin(page)
     await page.getByText('没有账号?去注册').click()
-    await page.getByPlaceholder('短信验证码').waitFor()
-    await page.getByPlaceholder('请输入手机号').fill(phone)
-    await page.getByPlaceholder('请输入登录密码').fill('secret123')
+    await field(page, '短信验证码').waitFor()
+    await field(page, '请输入手机号').fill(phone)
+    await field(page, '请输入登录密码').fill('secret123')
     await page.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText('发送成功').waitFor()
-    await page.getByPlaceholder('短信验证码').fill(await waitForSmsCode(dataDir, phone))
+    await field(page, '短信验证码').fill(await waitForSmsCode(dataDir, phone))
     await page.getByRole('button', { name: '注册', exact: true }).click()
     await page.getByText('注册成功！').waitFor()
     await page.getByText('向你推荐').waitFor()
@@ -60,7 +60,7 @@ describe('accounts in a phone browser', () => {
     const detail = page.locator('.opus-detail')
     await detail.waitFor()
     await detail.getByText('点赞').first().click()
-    await page.getByPlaceholder('请输入登录密码').waitFor()
+    await field(page, '请输入登录密码').waitFor()
     await loginWith(page, phone, 'secret123')
     await detail.waitFor()
     expect(await stored(page, 'username')).toBe(phone)
@@ -74,12 +74,12 @@ describe('accounts in a phone browser', () => {
     const { context, page } = await openApp()
     await reachLogin(page)
     await page.getByText('忘记密码?').click()
-    await page.getByPlaceholder('请输入注册手机号').fill(phone)
-    await page.getByPlaceholder('设置新密码').fill('newpass2')
-    await page.getByPlaceholder('再次输入新密码').fill('newpass2')
+    await field(page, '请输入注册手机号').fill(phone)
+    await field(page, '设置新密码').fill('newpass2')
+    await field(page, '再次输入新密码').fill('newpass2')
     await page.getByRole('button', { name: '发送验证码' }).click()
     await page.getByText('发送成功').waitFor()
-    await page.getByPlaceholder('短信验证码').fill(await waitForSmsCode(dataDir, phone))
+    await field(page, '短信验证码').fill(await waitForSmsCode(dataDir, phone))
     await page.getByRole('button', { name: '修 改' }).click()
     await page.getByText('修改成功!').waitFor()
     await page.getByText('向你推荐').waitFor()
@@ -98,8 +98,8 @@ describe('accounts in a phone browser', () => {
     await page.getByRole('button', { name: '允许' }).click()
     await page.getByText('授权成功').waitFor()
     await page.getByRole('button', { name: '绑定', exact: true }).waitFor()
-    await page.getByPlaceholder('请输入手机号').fill(phone)
-    await page.getByPlaceholder('请输入登录密码').fill('secret123')
+    await field(page, '请输入手机号').fill(phone)
+    await field(page, '请输入登录密码').fill('secret123')
     await page.getByRole('button', { name: '绑定', exact: true }).click()
     await page.getByText('登录成功！').waitFor()
     await page.getByText('向你推荐').waitFor()

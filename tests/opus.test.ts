@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, newPhone as newBrowserPhone } from './support/browser'
+import { closeBrowser, field, newPhone as newBrowserPhone } from './support/browser'
 import { addUser, newPhone } from './support/accounts'
 
 const serviceUrl = inject('serviceUrl')
@@ -79,10 +79,11 @@ describe('an artwork in a phone browser', () => {
     await field.fill('谢谢分享，构图很棒')
     await page.locator('.comment-list__send').click()
     await page.getByText('评论成功').waitFor()
-    await page.getByText('谢谢分享，构图很棒').waitFor()
-
-    await page.goBack() // the comments close, over the detail
+    // A post closes the comments by itself, over the detail, which counts the new reply.
     await detail.waitFor()
+    const detailComments = detail.locator('.opus-detail__comment .opus-detail__num')
+    await expect.poll(() => detailComments.textContent()).toBe(String(chosen!.commentNum + 1))
+
     await page.goBack() // the detail closes, over the feed
     await card.waitFor()
     await expect.poll(() => cardComments.textContent()).toBe(String(chosen!.commentNum + 1))
@@ -98,7 +99,7 @@ describe('an artwork in a phone browser', () => {
     })
     await page.goto('/')
     await page.locator('.opus-card').first().locator('.opus-card__like').click()
-    await page.getByPlaceholder('请输入登录密码').waitFor()
+    await field(page, '请输入登录密码').waitFor()
     expect(likeRequests).toEqual([])
     await context.close()
   })

@@ -16,16 +16,24 @@ function onStop(stop: () => void): void {
   process.on('SIGTERM', stop)
 }
 
-/** One server; answers the port it listens on. */
-async function serve(settings: Settings, seed: 'demo' | 'none'): Promise<{ port: number; close: () => Promise<void> }> {
-  const app = await createServer({ dataDir: settings.dataDir, clientDir: settings.clientDir, settings, seed, logger: true })
+/** One server; answers the port it listens on. A worker finds its data directory prepared by the primary. */
+async function serve(settings: Settings, role: 'single' | 'worker'): Promise<{ port: number; close: () => Promise<void> }> {
+  const prepared = role === 'worker'
+  const app = await createServer({
+    dataDir: settings.dataDir,
+    clientDir: settings.clientDir,
+    settings,
+    seed: prepared ? 'none' : 'demo',
+    migrate: !prepared,
+    logger: true,
+  })
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   return { port: typeof address === 'object' && address ? address.port : settings.port, close: () => app.close() }
 }
 
 async function single(settings: Settings): Promise<void> {
-  const server = await serve(settings, 'demo')
+  const server = await serve(settings, 'single')
   console.log(`Listening on ${addressToOpen(settings, server.port)}`)
   let stopping = false
   onStop(() => {
@@ -41,34 +49,44 @@ async function single(settings: Settings): Promise<void> {
 async function primary(settings: Settings): Promise<void> {
   await prepareDataDir(settings)
   let stopping = false
-  let listening = 0
+  const ready = new Set<number>()
+  const stopAll = (code: number) => {
+    stopping = true
+    const workers = Object.values(cluster.workers ?? {})
+    if (workers.length === 0) process.exit(code)
+    for (const worker of workers) worker?.process.kill('SIGTERM')
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(code)
+    })
+  }
   const fork = () => {
     const worker = cluster.fork()
     worker.on('message', (message: { listening?: number }) => {
       if (typeof message?.listening !== 'number') return
-      listening += 1
-      if (listening === settings.workers) console.log(`Listening on ${addressToOpen(settings, message.listening)} (${settings.workers} processes)`)
+      ready.add(worker.id)
+      if (ready.size === settings.workers) console.log(`Listening on ${addressToOpen(settings, message.listening)} (${settings.workers} processes)`)
+    })
+    worker.on('exit', (code, signal) => {
+      if (stopping) return
+      if (!ready.has(worker.id)) {
+        // A process that cannot even start would fail again: stop rather than start it forever.
+        console.error('A server process could not start; stopping.')
+        stopAll(1)
+        return
+      }
+      console.error(`A server process stopped (${code ?? signal}); starting another.`)
+      ready.delete(worker.id)
+      fork()
     })
   }
-  cluster.on('exit', (worker, code) => {
-    if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
-      return
-    }
-    console.error(`A server process stopped (${code ?? worker.process.signalCode}); starting another.`)
-    fork()
-  })
   for (let i = 0; i < settings.workers; i++) fork()
   onStop(() => {
-    if (stopping) return
-    stopping = true
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
-    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+    if (!stopping) stopAll(0)
   })
 }
 
 async function worker(settings: Settings): Promise<void> {
-  const server = await serve(settings, 'none')
+  const server = await serve(settings, 'worker')
   process.send?.({ listening: server.port })
   onStop(() => {
     server.close().then(

@@ -12,18 +12,31 @@ import { frameworkErrors, installErrorHandling } from './http/errors'
 import { installForms } from './http/form'
 import { installLoginGuard } from './http/guard'
 import { installSessions } from './http/session'
+import { accountRoutes } from './main/account'
 import { categoryRoutes } from './main/category'
 import { commentRoutes } from './main/comment'
 import { dynamicsRoutes } from './main/dynamics'
 import { messageRoutes } from './main/message'
+import { ruleRoutes } from './main/rule'
 import { slideRoutes } from './main/slide'
+import { smsRoutes } from './main/sms'
 import { userRoutes } from './main/user'
+import { focusRoutes } from './main/focus'
+import { friendRoutes } from './main/friend'
+import { opusCommentRoutes } from './main/opusComment'
+import { collectRoutes } from './main/collect'
+import { opusRoutes } from './main/opus'
+import { complaintRoutes } from './main/complaint'
+import { orderRoutes } from './main/order'
+import { guestRoutes } from './main/guest'
 import { loadPlayerSecret, playerRoutes } from './media/player'
 import { createImageStore, imageRoutes, type ImageStore } from './media/store'
 import { FeedRanking } from './recommend/ranking'
 import { recommendRoutes } from './recommend/routes'
+import { sandboxOAuthRoutes } from './sandbox/oauth'
 import { defaultSettings, type Settings } from './settings'
 import { privacyRoutes } from './site/privacy'
+import { opusShareRoutes } from './site/opusShare'
 
 export interface ServerOptions {
   dataDir: string
@@ -32,6 +45,8 @@ export interface ServerOptions {
   seed?: 'demo' | 'none'
   settings?: Partial<Settings>
   logger?: boolean
+  /** False for a server whose primary prepared the data directory (prepareDataDir). */
+  migrate?: boolean
 }
 
 async function seedIfEmpty(db: Db, images: ImageStore): Promise<void> {
@@ -63,7 +78,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     clientDir: resolve(options.clientDir ?? options.settings?.clientDir ?? defaultSettings.clientDir),
   }
   mkdirSync(settings.dataDir, { recursive: true })
-  const { db, sqlite } = await openDatabase(settings.dataDir)
+  const { db, sqlite } = await openDatabase(settings.dataDir, { migrate: options.migrate ?? true })
   const images = createImageStore(settings.dataDir)
   try {
     if ((options.seed ?? 'demo') === 'demo') await seedIfEmpty(db, images)
@@ -96,6 +111,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   installLoginGuard(app)
 
   userRoutes(app, ctx)
+  accountRoutes(app, ctx)
+  smsRoutes(app, ctx)
+  ruleRoutes(app, ctx)
   categoryRoutes(app, ctx)
   slideRoutes(app, ctx)
   commentRoutes(app, ctx)
@@ -103,7 +121,17 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   dynamicsRoutes(app, ctx)
   recommendRoutes(app, ctx)
   playerRoutes(app, ctx)
+  sandboxOAuthRoutes(app, ctx)
   privacyRoutes(app, ctx)
+  focusRoutes(app, ctx)
+  friendRoutes(app, ctx)
+  opusCommentRoutes(app, ctx)
+  collectRoutes(app, ctx)
+  opusRoutes(app, ctx)
+  complaintRoutes(app, ctx)
+  opusShareRoutes(app, ctx)
+  orderRoutes(app, ctx)
+  guestRoutes(app, ctx)
   await imageRoutes(app, ctx)
 
   if (existsSync(settings.clientDir)) {

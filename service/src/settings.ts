@@ -15,6 +15,12 @@ export interface Settings {
   autoApprove: boolean
   /** Key that signs playback credentials; empty = one generated into dataDir on first use. */
   playerSecret: string
+  /** Key behind the openids of the WeChat and QQ login sandbox; empty = one generated into dataDir. */
+  sandboxSecret: string
+  /** The payment sandbox that plays WeChat Pay and Alipay; off = the payment paths say no channel is configured. */
+  paymentSandbox: boolean
+  /** Key that signs the sandbox's payment orders; empty = one generated into dataDir. */
+  paymentSandboxSecret: string
   /** Lifetime of a session; every use pushes it forward. */
   sessionDays: number
   /** How long a phone stays trusted for the password-free re-login after a password login. */
@@ -40,6 +46,9 @@ export const defaultSettings: Settings = {
   clientOrigin: '',
   autoApprove: false,
   playerSecret: '',
+  sandboxSecret: '',
+  paymentSandbox: true,
+  paymentSandboxSecret: '',
   sessionDays: 30,
   deviceDays: 30,
   playerCredentialMinutes: 30,
@@ -78,6 +87,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientOrigin: origin(env.CLIENT_ORIGIN),
     autoApprove: flag(env.AUTO_APPROVE, d.autoApprove),
     playerSecret: env.PLAYER_SECRET ?? d.playerSecret,
+    sandboxSecret: env.SANDBOX_SECRET ?? d.sandboxSecret,
+    paymentSandbox: flag(env.PAYMENT_SANDBOX, d.paymentSandbox),
+    paymentSandboxSecret: env.PAYMENT_SANDBOX_SECRET ?? d.paymentSandboxSecret,
     sessionDays: integer(env.SESSION_DAYS, d.sessionDays, 1, 3650),
     deviceDays: integer(env.DEVICE_DAYS, d.deviceDays, 1, 3650),
     playerCredentialMinutes: integer(env.PLAYER_CREDENTIAL_MINUTES, d.playerCredentialMinutes, 1, 24 * 60),

@@ -98,6 +98,28 @@ export async function makeLike(app: FastifyInstance, opusId: string, userId: str
   await app.ctx.db.insertInto('opus_like').values({ id: newId(), opus_id: opusId, user_id: userId, create_date: createDate }).execute()
 }
 
+export async function makeComment(
+  app: FastifyInstance,
+  opusId: string,
+  userId: string,
+  values: { content?: string; parentId?: string; replyUserId?: string; createDate?: string } = {},
+): Promise<string> {
+  const id = newId()
+  await app.ctx.db
+    .insertInto('opus_comment')
+    .values({
+      id,
+      opus_id: opusId,
+      user_id: userId,
+      content: values.content ?? `评论${id.slice(0, 6)}`,
+      parent_id: values.parentId ?? '',
+      reply_user_id: values.replyUserId ?? '',
+      create_date: values.createDate ?? formatDate(),
+    })
+    .execute()
+  return id
+}
+
 /** Cookie header of a session: from a login reply, or a fresh password login of the user. */
 export function sessionCookie(reply: LightMyRequestResponse): string {
   const cookie = reply.cookies.find((c) => c.name === 'jeeplus.session.id')
@@ -121,3 +143,36 @@ export function postForm(app: FastifyInstance, url: string, form: Record<string,
 }
 
 export const quoted = (ids: string[]) => ids.map((id) => `'${id}'`).join(',')
+
+/** An approved artwork for sale: `images` display paths at `price72Fen` each. */
+export async function makeSaleOpus(app: FastifyInstance, userId: string, values: { images?: number; price72Fen?: number; status?: string; name?: string } = {}): Promise<string> {
+  const paths = Array.from({ length: values.images ?? 1 }, (_, i) => `/img/opus/${newId()}_${i + 1}_02.jpg;`).join('')
+  const id = await makeOpus(app, userId, { imgUrl: paths, status: values.status, name: values.name })
+  await app.ctx.db.updateTable('opus').set({ price72_fen: values.price72Fen ?? 200 }).where('id', '=', id).execute()
+  return id
+}
+
+/** Stores `count` small real images for an artwork through the image store, as its img_url and image rows. */
+export async function storeOpusImages(app: FastifyInstance, opusId: string, count: number): Promise<string[]> {
+  const { default: sharp } = await import('sharp')
+  const stored = []
+  for (let seq = 1; seq <= count; seq++) {
+    const full = await sharp({ create: { width: 40 + seq, height: 30, channels: 3, background: '#8a5' } }).jpeg().toBuffer()
+    const image = await app.ctx.images.saveArtworkImage(`${opusId}_${seq}`, full)
+    stored.push(image)
+    await app.ctx.db
+      .insertInto('opus_image')
+      .values({ id: newId(), opus_id: opusId, seq, display_path: image.displayPath, original_path: image.originalPath, width: image.width, height: image.height, byte_size: image.byteSize })
+      .execute()
+  }
+  await app.ctx.db.updateTable('opus').set({ img_url: stored.map((s) => `${s.displayPath};`).join('') }).where('id', '=', opusId).execute()
+  return stored.map((s) => s.displayPath)
+}
+
+export async function setBalance(app: FastifyInstance, userId: string, fen: number): Promise<void> {
+  await app.ctx.db.updateTable('user').set({ balance_fen: fen }).where('id', '=', userId).execute()
+}
+
+export async function balanceOf(app: FastifyInstance, userId: string): Promise<number> {
+  return (await app.ctx.db.selectFrom('user').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()).balance_fen
+}

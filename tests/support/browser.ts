@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 
 let browser: Browser | undefined
 
@@ -30,4 +30,9 @@ export async function newPhone(baseURL: string): Promise<{ context: BrowserConte
   })
   const page = await context.newPage()
   return { context, page }
+}
+
+/** An input of the screen on top, by its placeholder: the screens below it stay in the page, hidden. */
+export function field(page: Page, placeholder: string): Locator {
+  return page.locator(`input[placeholder="${placeholder}"]:visible`)
 }

@@ -19,8 +19,12 @@ export function databaseFile(dataDir: string): string {
   return join(dataDir, 'app.db')
 }
 
-/** Opens (creating when missing) and migrates the database of a data directory. */
-export async function openDatabase(dataDir: string): Promise<Connection> {
+/**
+ * Opens (creating when missing) and migrates the database of a data directory. Processes that
+ * share a database with a primary that migrated it pass `migrate: false`: SQLite gives Kysely's
+ * migrator no lock, so two processes migrating at once could both apply the same migration.
+ */
+export async function openDatabase(dataDir: string, options: { migrate?: boolean } = {}): Promise<Connection> {
   mkdirSync(dataDir, { recursive: true })
   const sqlite = new BetterSqlite3(databaseFile(dataDir))
   // WAL lets readers go on while a write commits; NORMAL sync is safe with WAL and much faster.
@@ -30,7 +34,7 @@ export async function openDatabase(dataDir: string): Promise<Connection> {
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
   try {
-    await migrate(db)
+    if (options.migrate ?? true) await migrate(db)
   } catch (error) {
     await db.destroy()
     throw error

@@ -271,6 +271,163 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '0002_accounts': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('sms_code')
+        .addColumn('phone', 'text', (c) => c.primaryKey())
+        .addColumn('template_code', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('checks', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+
+      await db.schema
+        .createTable('login_failure')
+        .addColumn('phone', 'text', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('first_failed_at', 'integer', (c) => c.notNull())
+        .addColumn('locked_until', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
+
+      // Reported identities stay here once bound; user_identity holds the binding itself.
+      await db.schema
+        .createTable('oauth_identity')
+        .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('0', '2')`))
+        .addColumn('key_id', 'text', (c) => c.notNull())
+        .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('head_img', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('create_date', 'text', (c) => c.notNull())
+        .addColumn('update_date', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('oauth_identity_pk', ['kind', 'key_id'])
+        .execute()
+      // Registration names an identity by its key alone.
+      await db.schema.createIndex('oauth_identity_key').on('oauth_identity').column('key_id').execute()
+
+      await db.schema
+        .createTable('sandbox_identity')
+        .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('0', '2')`))
+        .addColumn('openid', 'text', (c) => c.notNull())
+        .addColumn('nickname', 'text', (c) => c.notNull())
+        .addColumn('head_img', 'text', (c) => c.notNull())
+        .addColumn('create_date', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sandbox_identity_pk', ['kind', 'openid'])
+        .execute()
+    },
+  },
+  '0003_artwork_actions': {
+    async up(db: Kysely<any>) {
+      // Likes on comments and replies: one per user and comment, as opus_like is one per user and artwork.
+      await db.schema
+        .createTable('opus_comment_like')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('comment_id', 'text', (c) => c.notNull().references('opus_comment.id').onDelete('cascade'))
+        .addColumn('user_id', 'text', (c) => c.notNull().references('user.id').onDelete('cascade'))
+        .addColumn('create_date', 'text', (c) => c.notNull())
+        .addUniqueConstraint('opus_comment_like_pair', ['comment_id', 'user_id'])
+        .execute()
+      await db.schema.createIndex('opus_comment_like_user').on('opus_comment_like').columns(['user_id', 'comment_id']).execute()
+      // The replies of a page of comments are read by their top-level comments.
+      await db.schema.createIndex('opus_comment_parent').on('opus_comment').columns(['parent_id', 'create_date']).execute()
+
+      // Reports for the operators: one per user, kind, type and target, the reason as the user chose it.
+      await db.schema
+        .createTable('complaint')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('user.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('content', 'comment')`))
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('target_id', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('0'))
+        .addColumn('create_date', 'text', (c) => c.notNull())
+        .addUniqueConstraint('complaint_once', ['user_id', 'kind', 'type', 'target_id'])
+        .execute()
+      await db.schema.createIndex('complaint_open').on('complaint').columns(['status', 'create_date']).execute()
+
+      // The like line names each liker as everywhere else: the name, else the legal name, else "匿名".
+      // The like reply answers that same name, so a card updated locally matches a reloaded one.
+      const likeUser = sql.raw(`coalesce((
+          select group_concat(name || ',', '' order by create_date, id)
+          from (select coalesce(nullif(u.name, ''), nullif(u.real_name, ''), '匿名') as name, l.create_date as create_date, l.id as id
+                from opus_like l join user u on u.id = l.user_id
+                where l.opus_id = opus.id
+                order by l.create_date desc, l.id desc
+                limit ${LIKE_USER_NAMES})), '')`)
+      for (const name of ['opus_like_user_insert', 'opus_like_user_delete', 'opus_like_user_rename']) {
+        await sql`drop trigger if exists ${sql.id(name)}`.execute(db)
+      }
+      await sql`create trigger opus_like_user_insert after insert on opus_like
+        begin update opus set like_user = ${likeUser} where id = new.opus_id; end`.execute(db)
+      await sql`create trigger opus_like_user_delete after delete on opus_like
+        begin update opus set like_user = ${likeUser} where id = old.opus_id; end`.execute(db)
+      await sql`create trigger opus_like_user_rename after update of name, real_name on user
+        begin update opus set like_user = ${likeUser} where id in (select opus_id from opus_like where user_id = new.id); end`.execute(db)
+      await sql`update opus set like_user = ${likeUser} where id in (select opus_id from opus_like)`.execute(db)
+    },
+  },
+  '0004_orders': {
+    async up(db: Kysely<any>) {
+      // Buyers without an account: one per device, found by a hash of its identifier.
+      await db.schema
+        .createTable('guest')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('device_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('create_date', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('guest_session')
+        .addColumn('id_hash', 'text', (c) => c.primaryKey())
+        .addColumn('guest_id', 'text', (c) => c.notNull().references('guest.id').onDelete('cascade'))
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('create_date', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('guest_session_guest').on('guest_session').column('guest_id').execute()
+
+      await db.schema
+        .createTable('order')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('order_no', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'text', (c) => c.references('user.id'))
+        .addColumn('guest_id', 'text', (c) => c.references('guest.id'))
+        .addColumn('order_type', 'text', (c) => c.notNull().check(sql`order_type in ('0', '1', '2')`))
+        .addColumn('opus_id', 'text', (c) => c.references('opus.id'))
+        .addColumn('opus_indexnum', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('seller_id', 'text', (c) => c.notNull().references('user.id'))
+        .addColumn('amount_fen', 'integer', (c) => c.notNull().check(sql`amount_fen >= 0`))
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('0').check(sql`status in ('0', '1', '2', '5')`))
+        .addColumn('order_desc', 'text', (c) => c.notNull())
+        .addColumn('pay_channel', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('create_date', 'text', (c) => c.notNull())
+        .addColumn('pay_date', 'text')
+        .addCheckConstraint('order_one_buyer', sql`(user_id is null) <> (guest_id is null)`)
+        .execute()
+      await db.schema.createIndex('order_user').on('order').columns(['user_id', 'order_type', 'status', 'pay_date']).execute()
+      await db.schema.createIndex('order_guest').on('order').column('guest_id').execute()
+      // Who bought an image is asked for every full-size fetch.
+      await db.schema.createIndex('order_opus').on('order').columns(['opus_id', 'user_id']).execute()
+
+      // The wallet's ledger of money received; balance_fen stays the balance itself.
+      await db.schema
+        .createTable('income')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('user.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('amount_fen', 'integer', (c) => c.notNull())
+        .addColumn('order_id', 'text', (c) => c.references('order.id'))
+        .addColumn('create_date', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('income_user').on('income').columns(['user_id', 'create_date']).execute()
+
+      // Money spent is what the paid orders of an account are; a view keeps it in one place.
+      await sql`create view spending as
+        select o.id as order_id, o.user_id as user_id, o.order_type as kind, o.amount_fen as amount_fen,
+               o.pay_channel as channel, o.pay_date as create_date
+        from "order" o
+        where o.user_id is not null and o.status <> '0'`.execute(db)
+    },
+  },
 }
 
 class CodeMigrations implements MigrationProvider {

@@ -147,6 +147,29 @@ export interface OpusCommentTable {
   del_flag: Generated<Flag>
 }
 
+export interface OpusCommentLikeTable {
+  id: string
+  comment_id: string
+  user_id: string
+  create_date: string
+}
+
+export interface ComplaintTable {
+  id: string
+  /** Who reported. */
+  user_id: string
+  /** "content": an artwork, demand, offer, post or user; "comment": a comment on an artwork or a post. */
+  kind: 'content' | 'comment'
+  /** What the target is, as the client sends it with the kind. */
+  type: string
+  target_id: string
+  /** The reason, exactly as the user chose it. */
+  content: string
+  /** "0" waiting for an operator, "1" handled. */
+  status: Generated<string>
+  create_date: string
+}
+
 export interface CollectOpusTable {
   id: string
   user_id: string
@@ -191,6 +214,49 @@ export interface UserDynamicsTable {
   del_flag: Generated<Flag>
 }
 
+/** The latest SMS code of each phone. */
+export interface SmsCodeTable {
+  phone: string
+  template_code: string
+  /** SHA-256 of phone and code; empty once the code is used. */
+  code_hash: string
+  /** Epoch milliseconds; kept after use, for the interval between two codes. */
+  sent_at: number
+  expires_at: number
+  /** Wrong checks of the code so far. */
+  checks: number
+}
+
+/** Password attempts of one phone, for the limit on wrong passwords. */
+export interface LoginFailureTable {
+  phone: string
+  failures: number
+  /** Epoch milliseconds of the first attempt of the count. */
+  first_failed_at: number
+  /** Epoch milliseconds; 0 = not locked. */
+  locked_until: number
+}
+
+/** WeChat and QQ identities the client reported, bound to an account or not (user_identity binds). */
+export interface OAuthIdentityTable {
+  /** The bindType: "0" WeChat, "2" QQ. */
+  kind: string
+  key_id: string
+  nickname: string
+  head_img: string
+  create_date: string
+  update_date: string
+}
+
+/** Identities the login sandbox issued: the only ones the service accepts. */
+export interface SandboxIdentityTable {
+  kind: string
+  openid: string
+  nickname: string
+  head_img: string
+  create_date: string
+}
+
 export interface RuleTextTable {
   /** "3" user service agreement, "4" signing agreement, "5" privacy policy. */
   type: string
@@ -225,6 +291,71 @@ export interface PlayerCredentialTable {
   create_date: string
 }
 
+/** A buyer without an account, tied to one device. */
+export interface GuestTable {
+  id: string
+  /** SHA-256 of the device identifier; the identifier itself is never kept. */
+  device_hash: string
+  create_date: string
+}
+
+/** The cookie a guest's browser holds after naming its device, as `session` is for accounts. */
+export interface GuestSessionTable {
+  id_hash: string
+  guest_id: string
+  /** Epoch milliseconds. */
+  expires_at: number
+  create_date: string
+}
+
+/** "0" goods, "1" artwork download, "2" reward. */
+export type OrderType = '0' | '1' | '2'
+
+export interface OrderTable {
+  id: string
+  /** The number the payment screens show and send: 14 digits of the time and 12 random digits. */
+  order_no: string
+  /** The buyer: an account, or else a guest. */
+  user_id: string | null
+  guest_id: string | null
+  order_type: OrderType
+  opus_id: string | null
+  /** A download: the 1-based image number as text, or "all"; "" for other kinds. */
+  opus_indexnum: Generated<string>
+  /** Who is credited when the order is paid: the artwork's author. */
+  seller_id: string
+  amount_fen: number
+  /** "0" unpaid, "1" paid, "2" shipped, "5" received. */
+  status: Generated<string>
+  /** Rich text made by the service, every value in it escaped. */
+  order_desc: string
+  /** "wxpay", "alipay" or "banlance" once paid; "" before. */
+  pay_channel: Generated<string>
+  create_date: string
+  pay_date: string | null
+}
+
+/** Money that came into a wallet: kind "1" download, "2" reward (as the order's type), "9" an operator's adjustment. */
+export interface IncomeTable {
+  id: string
+  user_id: string
+  kind: string
+  amount_fen: number
+  /** The paid order; null for an adjustment. */
+  order_id: string | null
+  create_date: string
+}
+
+/** View: the paid orders of accounts, as the money that went out of each. */
+export interface SpendingView {
+  order_id: string
+  user_id: string
+  kind: OrderType
+  amount_fen: number
+  channel: string
+  create_date: string
+}
+
 /** One row: a counter bumped by triggers whenever an artwork changes in a way the feed ranks by. */
 export interface FeedChangeTable {
   n: number
@@ -243,15 +374,26 @@ export interface Database {
   opus_image: OpusImageTable
   opus_like: OpusLikeTable
   opus_comment: OpusCommentTable
+  opus_comment_like: OpusCommentLikeTable
+  complaint: ComplaintTable
   collect_opus: CollectOpusTable
   opus_view: OpusViewTable
   slide: SlideTable
   user_message: UserMessageTable
   user_dynamics: UserDynamicsTable
   rule_text: RuleTextTable
+  sms_code: SmsCodeTable
+  login_failure: LoginFailureTable
+  oauth_identity: OAuthIdentityTable
+  sandbox_identity: SandboxIdentityTable
   sys_dict: SysDictTable
   video: VideoTable
   player_credential: PlayerCredentialTable
+  guest: GuestTable
+  guest_session: GuestSessionTable
+  order: OrderTable
+  income: IncomeTable
+  spending: SpendingView
 }
 
 export type User = Selectable<UserTable>

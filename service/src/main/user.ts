@@ -1,6 +1,7 @@
 // Accounts: the three ways of logging in, the session probe, logging out and the user's own record.
 
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import type { AppContext } from '../context'
 import type { Db } from '../db/connection'
 import { formatDate, newId } from '../db/values'
@@ -31,11 +32,60 @@ function deviceHash(deviceId: string): string {
   return sha256(`device:${deviceId}`)
 }
 
-/** Phone and password. A device named in the login is trusted for the silent re-login from then on. */
-export async function loginWithPassword(db: Db, phone: string, password: string, deviceId: string): Promise<LoginResult> {
+export const PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再试'
+/** Wrong passwords for one phone within LOGIN_FAILURE_WINDOW that lock its password for LOGIN_LOCK. */
+export const LOGIN_FAILURE_LIMIT = 5
+export const LOGIN_FAILURE_WINDOW = 15 * 60_000
+export const LOGIN_LOCK = 15 * 60_000
+
+export type PasswordCheck = { ok: true; account: { id: string; phone: string } } | { ok: false; locked: boolean }
+
+/**
+ * Checks a phone's password under the limit on wrong passwords; the right one clears the count.
+ * Every attempt is counted before the password is checked and uncounted when it was right, so
+ * attempts sent at once cannot all pass the limit while their hashes are computed. The count
+ * lives in the database: a restart or another server process does not reset it.
+ */
+export async function checkPassword(db: Db, phone: string, password: string): Promise<PasswordCheck> {
+  if (!isMobile(phone)) {
+    // No account to guess at, but the same cost as a wrong password.
+    await verifyPassword(password, null)
+    return { ok: false, locked: false }
+  }
+  const now = Date.now()
+  await db.deleteFrom('login_failure').where('first_failed_at', '<=', now - LOGIN_FAILURE_WINDOW).where('locked_until', '<=', now).execute()
+  // A window that has passed, or a lock that has ended, starts a new count.
+  const fresh = sql<boolean>`(login_failure.first_failed_at <= ${now - LOGIN_FAILURE_WINDOW} or login_failure.locked_until > 0)`
+  const counted = await db
+    .insertInto('login_failure')
+    .values({ phone, failures: 1, first_failed_at: now, locked_until: 0 })
+    .onConflict((oc) =>
+      oc
+        .column('phone')
+        .doUpdateSet({
+          failures: sql`case when ${fresh} then 1 else login_failure.failures + 1 end`,
+          first_failed_at: sql`case when ${fresh} then ${now} else login_failure.first_failed_at end`,
+          locked_until: sql`case when not ${fresh} and login_failure.failures + 1 >= ${LOGIN_FAILURE_LIMIT} then ${now + LOGIN_LOCK} else 0 end`,
+        })
+        .where('login_failure.locked_until', '<=', now),
+    )
+    .returning('locked_until')
+    .executeTakeFirst()
+  if (!counted) return { ok: false, locked: true }
   const account = await accountByPhone(db, phone)
   const right = await verifyPassword(password, account?.password_hash ?? null)
-  if (!account || !right) return { ok: false, msg: LOGIN_REFUSED }
+  if (account && right) {
+    await db.deleteFrom('login_failure').where('phone', '=', phone).execute()
+    return { ok: true, account: { id: account.id, phone: account.phone } }
+  }
+  return { ok: false, locked: counted.locked_until > 0 }
+}
+
+/** Phone and password. A device named in the login is trusted for the silent re-login from then on. */
+export async function loginWithPassword(db: Db, phone: string, password: string, deviceId: string): Promise<LoginResult> {
+  const check = await checkPassword(db, phone, password)
+  if (!check.ok) return { ok: false, msg: check.locked ? PASSWORD_LOCKED : LOGIN_REFUSED }
+  const { account } = check
   if (deviceId) {
     await db
       .insertInto('user_device')

@@ -60,7 +60,7 @@ describe('image store', () => {
     const full = await sharp({ create: { width: 2400, height: 1600, channels: 3, background: '#3a6' } }).jpeg().toBuffer()
     const stored = await server.app.ctx.images.saveArtworkImage(newId(), full)
     expect(stored).toMatchObject({ width: 2400, height: 1600, byteSize: full.length })
-    expect(stored.displayPath).toMatch(/^\/img\/opus\/[0-9a-f]{32}\.jpg$/)
+    expect(stored.displayPath).toMatch(/^\/img\/opus\/[0-9a-f]{32}_02\.jpg$/)
 
     const shown = await server.app.inject({ url: stored.displayPath })
     expect(shown.statusCode).toBe(200)

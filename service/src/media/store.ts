@@ -1,17 +1,23 @@
 // The image store behind `photoUrl`. Display-size images live under DATA_DIR/img and are served
 // publicly at /img/…; full-size originals live under DATA_DIR/originals, outside anything served,
-// for the buyers and the author of an artwork only.
+// for the buyers and the author of an artwork only. An artwork image's two sizes have addresses that
+// differ only in a mark before the extension: "_02." the display image, "_01." the full size.
 
-import { mkdir, writeFile } from 'node:fs/promises'
+import { createReadStream } from 'node:fs'
+import { mkdir, open, writeFile } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
 import type { AppContext } from '../context'
+import { fail, messageForStatus } from '../http/envelope'
 
 export const PUBLIC_PREFIX = '/img/'
 /** Long side of an artwork's display image. */
 export const DISPLAY_LONG_SIDE = 1080
+
+export const DISPLAY_MARK = '_02.'
+export const FULL_SIZE_MARK = '_01.'
 
 const FOLDER = /^[a-z0-9][a-z0-9_-]{0,31}$/
 const NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,80}\.(jpg|png|webp|gif)$/
@@ -78,8 +84,10 @@ export function createImageStore(dataDir: string): ImageStore {
         .resize({ width: DISPLAY_LONG_SIDE, height: DISPLAY_LONG_SIDE, fit: 'inside', withoutEnlargement: true })
         .jpeg({ quality: 82 })
         .toBuffer()
-      const file = `${name}.jpg`
-      const [displayPath, originalPath] = await Promise.all([store.writePublic('opus', file, display), store.writeOriginal('opus', file, full)])
+      const [displayPath, originalPath] = await Promise.all([
+        store.writePublic('opus', `${name}${DISPLAY_MARK}jpg`, display),
+        store.writeOriginal('opus', `${name}${FULL_SIZE_MARK}jpg`, full),
+      ])
       return { displayPath, originalPath, width: meta.width, height: meta.height, byteSize: full.length }
     },
   }
@@ -108,5 +116,51 @@ export async function imageRoutes(app: FastifyInstance, { images }: AppContext):
       reply.header('x-content-type-options', 'nosniff')
       reply.header('content-security-policy', "default-src 'none'")
     },
+  })
+}
+
+/**
+ * Who may fetch the full size of the display image `displayPath`: the original's stored path, or
+ * 'forbidden', or null when no artwork image has that address.
+ */
+export type FullSizeAccess = (request: FastifyRequest, displayPath: string) => Promise<{ originalPath: string } | 'forbidden' | null>
+
+// A full-size address under /img/opus/; every other address there stays with the public folder.
+const FULL_SIZE_ROUTE = `${PUBLIC_PREFIX}opus/:file(^[A-Za-z0-9][A-Za-z0-9_-]{0,80}_01\\.(?:jpg|png|webp|gif)$)`
+
+/** The type of an original by its first bytes: it is kept as it was given, whatever its name says. */
+function imageType(head: Buffer): string {
+  if (head[0] === 0xff && head[1] === 0xd8) return 'image/jpeg'
+  if (head.subarray(0, 4).toString('latin1') === '\x89PNG') return 'image/png'
+  if (head.subarray(0, 3).toString('latin1') === 'GIF') return 'image/gif'
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp'
+  return 'application/octet-stream'
+}
+
+/** Serves the full-size addresses of artwork images to whom `access` lets through; others get 403. */
+export function fullSizeImageRoutes(app: FastifyInstance, images: ImageStore, access: FullSizeAccess): void {
+  app.get(FULL_SIZE_ROUTE, async (request, reply) => {
+    const { file } = request.params as { file: string }
+    const allowed = await access(request, `${PUBLIC_PREFIX}opus/${file.replace(FULL_SIZE_MARK, DISPLAY_MARK)}`)
+    if (allowed === null) return reply.code(404).send(fail(messageForStatus(404)))
+    if (allowed === 'forbidden') return reply.code(403).send(fail(messageForStatus(403)))
+    const path = images.originalFile(allowed.originalPath)
+    let head: Buffer
+    try {
+      const handle = await open(path, 'r')
+      try {
+        head = Buffer.alloc(12)
+        await handle.read(head, 0, 12, 0)
+      } finally {
+        await handle.close()
+      }
+    } catch {
+      return reply.code(404).send(fail(messageForStatus(404)))
+    }
+    // Meant for one user: no shared cache may keep it.
+    reply.header('cache-control', 'private, no-store')
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('content-security-policy', "default-src 'none'")
+    return reply.type(imageType(head)).send(createReadStream(path))
   })
 }

@@ -189,25 +189,43 @@ export class FeedQueries {
 
   constructor(private readonly sqlite: BetterSqlite3.Database) {}
 
-  private statement(name: string, count: number, build: (marks: string) => string): BetterSqlite3.Statement {
+  private statement(name: string, count: number, build: (marks: string) => string, raw = false): BetterSqlite3.Statement {
     const key = `${name}:${count}`
     let statement = this.prepared.get(key)
     if (!statement) {
       statement = this.sqlite.prepare(build(Array.from({ length: count }, () => '?').join(',')))
+      if (raw) statement.raw(true)
       this.prepared.set(key, statement)
     }
     return statement
   }
 
   records(ids: string[]): RecordRow[] {
-    return this.statement(
+    // Rows as arrays: building an object per row costs more than the query itself here.
+    const rows = this.statement(
       'records',
       ids.length,
       (m) => `select o.id, o.user_id, o.img_url, o.opus_name, o.like_num, o.like_user, o.comment_num, o.reward_money_fen, o.create_date,
                      u.photo, u.name, u.cameraman, u.painter
               from opus o join user u on u.id = o.user_id
               where o.id in (${m}) and o.status = '1' and o.del_flag = '0'`,
-    ).all(...ids) as RecordRow[]
+      true,
+    ).all(...ids) as unknown[][]
+    return rows.map((r) => ({
+      id: r[0] as string,
+      user_id: r[1] as string,
+      img_url: r[2] as string,
+      opus_name: r[3] as string,
+      like_num: r[4] as number,
+      like_user: r[5] as string,
+      comment_num: r[6] as number,
+      reward_money_fen: r[7] as number,
+      create_date: r[8] as string,
+      photo: r[9] as string,
+      name: r[10] as string,
+      cameraman: r[11] as string,
+      painter: r[12] as string,
+    }))
   }
 
   /** Which of the artworks the viewer liked ("like") and collected ("collect"). */

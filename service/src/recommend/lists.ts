@@ -13,7 +13,7 @@ function isLowerHex(c: number): boolean {
  * Calls `each(start)` for every piece that has the shape of a quoted id, with the offset of its
  * first digit; the caller decides what it needs to check further.
  */
-export function forEachQuotedPiece(text: string, each: (digits: number) => void): void {
+function forEachQuotedPiece(text: string, each: (digits: number) => void): void {
   const n = text.length
   let start = 0
   while (start < n) {

@@ -139,6 +139,12 @@ describe('feed records and their per-user flags', () => {
     })
   })
 
+  it('follow renames and withdrawn likes in the like line', async () => {
+    await server.app.ctx.db.updateTable('user').set({ name: '丁' }).where('id', '=', authors[2]!.id).execute()
+    await server.app.ctx.db.deleteFrom('opus_like').where('opus_id', '=', liked).where('user_id', '=', viewer.id).execute()
+    expect((await recordsOf(undefined)).get(liked)!.likeUser).toBe('丁,')
+  })
+
   it("are the caller's own with a session of the user named", async () => {
     const records = await recordsOf(await login(server.app, viewer))
     expect(records.get(liked)).toMatchObject({ likeFlag: '1', focusFlag: '1', friendFlag: '0', collectFlag: '0' })

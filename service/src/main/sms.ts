@@ -1,0 +1,97 @@
+// SMS codes that prove a phone number: six random digits, valid five minutes, one per phone every
+// 60 seconds, at most five checks each. The table keeps the latest code of each phone, hashed with
+// the phone; the code itself goes only to the SMS channel (sandbox/sms.ts).
+
+import { createHash, randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { ExpressionBuilder } from 'kysely'
+import type { AppContext } from '../context'
+import type { Db } from '../db/connection'
+import type { Database } from '../db/schema'
+import { fail, ok } from '../http/envelope'
+import { fields } from '../http/form'
+import { deliverSms } from '../sandbox/sms'
+import { isMobile } from './password'
+
+/** The one template the app sends: the verification code of registration and password reset. */
+export const SMS_TEMPLATE_CODE = 'SMS_167532801'
+export const SMS_CODE_LIFETIME = 5 * 60_000
+export const SMS_RESEND_INTERVAL = 60_000
+/** Checks a code allows, wrong or right; after the last one it is spent. */
+export const SMS_CODE_CHECKS = 5
+
+export const SMS_TOO_OFTEN = '发送过于频繁，请稍后再试'
+export const SMS_CODE_REFUSED = '验证码错误或已过期'
+
+const CODE = /^\d{6}$/
+
+function codeHash(phone: string, code: string): string {
+  return createHash('sha256').update(`${phone}:${code}`).digest('hex')
+}
+
+export type SendSmsResult = { ok: true } | { ok: false; msg: string }
+
+/** Makes a new code for a phone and sends it; the phone's earlier code stops working. */
+export async function sendSmsCode(db: Db, dataDir: string, phone: string, templateCode: string): Promise<SendSmsResult> {
+  if (!isMobile(phone)) return { ok: false, msg: '手机号码格式不正确' }
+  if (templateCode !== SMS_TEMPLATE_CODE) return { ok: false, msg: '短信模板不存在' }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const hash = codeHash(phone, code)
+  const now = Date.now()
+  // One statement decides the 60 s limit, so two requests at once (or two processes) send one code.
+  const result = await db
+    .insertInto('sms_code')
+    .values({ phone, template_code: templateCode, code_hash: hash, sent_at: now, expires_at: now + SMS_CODE_LIFETIME, checks: 0 })
+    .onConflict((oc) =>
+      oc
+        .column('phone')
+        .doUpdateSet((eb) => ({
+          template_code: eb.ref('excluded.template_code'),
+          code_hash: eb.ref('excluded.code_hash'),
+          sent_at: eb.ref('excluded.sent_at'),
+          expires_at: eb.ref('excluded.expires_at'),
+          checks: 0,
+        }))
+        .where('sms_code.sent_at', '<=', now - SMS_RESEND_INTERVAL),
+    )
+    .executeTakeFirst()
+  if (Number(result.numInsertedOrUpdatedRows ?? 0n) === 0) return { ok: false, msg: SMS_TOO_OFTEN }
+  try {
+    await deliverSms(dataDir, { phone, templateCode, code }, now)
+  } catch (error) {
+    // Not sent: the code must not block the next try for a minute.
+    await db.deleteFrom('sms_code').where('phone', '=', phone).where('code_hash', '=', hash).execute()
+    throw error
+  }
+  return { ok: true }
+}
+
+/**
+ * Checks the code a user typed for a phone. The right code, in time and within its checks, is
+ * consumed (it works once); a wrong one uses up one of the code's checks.
+ */
+export async function checkSmsCode(db: Db, phone: string, code: string): Promise<boolean> {
+  if (!isMobile(phone)) return false
+  const now = Date.now()
+  const live = (eb: ExpressionBuilder<Database, 'sms_code'>) =>
+    eb.and([eb('phone', '=', phone), eb('code_hash', '!=', ''), eb('expires_at', '>=', now), eb('checks', '<', SMS_CODE_CHECKS)])
+  if (CODE.test(code)) {
+    // Single statements: two requests with the same code cannot both consume it.
+    const used = await db.updateTable('sms_code').set({ code_hash: '' }).where(live).where('code_hash', '=', codeHash(phone, code)).executeTakeFirst()
+    if (Number(used.numUpdatedRows) > 0) return true
+  }
+  await db
+    .updateTable('sms_code')
+    .set((eb) => ({ checks: eb('checks', '+', 1) }))
+    .where(live)
+    .execute()
+  return false
+}
+
+export function smsRoutes(app: FastifyInstance, { db, settings }: AppContext): void {
+  app.post('/p/sendSms', async (request) => {
+    const f = fields(request)
+    const result = await sendSmsCode(db, settings.dataDir, f('phone').trim(), f('templateCode').trim())
+    return result.ok ? ok({ msg: '发送成功' }) : fail(result.msg)
+  })
+}

@@ -1,0 +1,113 @@
+// The WeChat and QQ login sandbox: the web host's stand-in for the phone's login services. It
+// issues an identity (openid, nickname, avatar) per provider and device, and remembers what it
+// issued so that the main service accepts no identity it never handed out.
+
+import { createHmac, randomBytes } from 'node:crypto'
+import { existsSync, linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import type { Db } from '../db/connection'
+import { formatDate } from '../db/values'
+import { fail, ok } from '../http/envelope'
+import { fields } from '../http/form'
+import type { ImageStore } from '../media/store'
+
+export const SANDBOX_AUTHORIZE_PATH = '/sandbox/oauth/authorize'
+
+export type SandboxProvider = 'weixin' | 'qq'
+
+/** The bindType each provider's identities carry. */
+export const PROVIDER_KINDS: Record<SandboxProvider, '0' | '2'> = { weixin: '0', qq: '2' }
+const NICKNAME_PREFIX: Record<SandboxProvider, string> = { weixin: '微信用户', qq: 'QQ用户' }
+
+const DEVICE_ID = /^[0-9a-f]{32}$/
+/** Avatars are shared among identities: a bounded number of files, whatever the number of devices. */
+const AVATARS = 256
+
+export function isSandboxProvider(text: string): text is SandboxProvider {
+  return Object.hasOwn(PROVIDER_KINDS, text)
+}
+
+/**
+ * The key behind the openids: the SANDBOX_SECRET setting, or else a random key made once and kept
+ * in the data directory. Made under a temporary name and linked into place, so that server
+ * processes starting together all end up with the one key that got there first.
+ */
+export function loadSandboxSecret(configured: string, dataDir: string): string {
+  if (configured) return configured
+  const file = join(dataDir, 'sandbox-secret')
+  if (!existsSync(file)) {
+    const draft = join(dataDir, `sandbox-secret.${process.pid}.${randomBytes(4).toString('hex')}`)
+    writeFileSync(draft, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600 })
+    try {
+      linkSync(draft, file)
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    } finally {
+      rmSync(draft, { force: true })
+    }
+  }
+  const kept = readFileSync(file, 'utf8').trim()
+  if (!kept) throw new Error(`empty sandbox key in ${file}`)
+  return kept
+}
+
+/**
+ * Stable for one provider and one device, and tells nothing about the device: the openid is that
+ * phone's credential for the password-free login of a bound identity.
+ */
+export function sandboxOpenid(secret: string, provider: SandboxProvider, deviceId: string): string {
+  return createHmac('sha256', secret).update(`${provider}:${deviceId}`).digest('hex').slice(0, 32)
+}
+
+export interface SandboxUserInfo {
+  openid: string
+  nickname: string
+  headimgurl: string
+}
+
+async function avatarPath(images: ImageStore, openid: string): Promise<string> {
+  const seed = Number.parseInt(openid.slice(0, 8), 16) % AVATARS
+  const name = `avatar-${seed}.jpg`
+  const path = join(images.publicDir, 'oauth', name)
+  if (existsSync(path)) return `/img/oauth/${name}`
+  // Loaded only when needed: the picture generator is large.
+  const { generateAvatar } = await import('../db/demo/pictures')
+  return images.writePublic('oauth', name, await generateAvatar(seed))
+}
+
+/** The identity of a provider for a device: the one issued before, or a new one. */
+export async function authorizeSandbox(db: Db, images: ImageStore, secret: string, provider: SandboxProvider, deviceId: string): Promise<SandboxUserInfo> {
+  const openid = sandboxOpenid(secret, provider, deviceId)
+  const kind = PROVIDER_KINDS[provider]
+  const issued = await db.selectFrom('sandbox_identity').select(['nickname', 'head_img']).where('kind', '=', kind).where('openid', '=', openid).executeTakeFirst()
+  if (issued) return { openid, nickname: issued.nickname, headimgurl: issued.head_img }
+  const nickname = `${NICKNAME_PREFIX[provider]}${openid.slice(-4)}`
+  const headimgurl = await avatarPath(images, openid)
+  await db
+    .insertInto('sandbox_identity')
+    .values({ kind, openid, nickname, head_img: headimgurl, create_date: formatDate() })
+    .onConflict((oc) => oc.columns(['kind', 'openid']).doNothing())
+    .execute()
+  return { openid, nickname, headimgurl }
+}
+
+/** Whether the sandbox issued this openid for this bindType. */
+export async function isIssuedIdentity(db: Db, bindType: string, keyId: string): Promise<boolean> {
+  if (!keyId) return false
+  const row = await db.selectFrom('sandbox_identity').select('openid').where('kind', '=', bindType).where('openid', '=', keyId).executeTakeFirst()
+  return row !== undefined
+}
+
+export function sandboxOAuthRoutes(app: FastifyInstance, { db, images, settings }: AppContext): void {
+  const secret = loadSandboxSecret(settings.sandboxSecret, settings.dataDir)
+  app.post(SANDBOX_AUTHORIZE_PATH, async (request) => {
+    const f = fields(request)
+    const provider = f('provider').trim()
+    const deviceId = f('deviceId').trim()
+    if (!isSandboxProvider(provider)) return fail('不支持的登录方式')
+    if (!DEVICE_ID.test(deviceId)) return fail('设备标识无效')
+    return ok({ obj: await authorizeSandbox(db, images, secret, provider, deviceId) })
+  })
+}

@@ -1,0 +1,117 @@
+// The payment sandbox: the web host's stand-in for WeChat Pay and Alipay. The service hands out a
+// payment order signed with the sandbox key; the web host's payment sheet sends it back to
+// /sandbox/pay/complete when the user confirms, as the provider's notification would reach a
+// merchant. Only an order this sandbox signed, with its amount unchanged, gets through to the
+// merchant side, which decides whether the order can still be paid.
+
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { existsSync, linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { fail, ok } from '../http/envelope'
+import { fields } from '../http/form'
+import type { Settings } from '../settings'
+
+export const SANDBOX_COMPLETE_PATH = '/sandbox/pay/complete'
+export const NO_PAYMENT_CHANNEL = '未配置支付通道'
+export const BAD_SIGNATURE = '支付签名无效'
+
+export type PaymentChannelId = 'wxpay' | 'alipay'
+
+export function isPaymentChannel(text: string): text is PaymentChannelId {
+  return text === 'wxpay' || text === 'alipay'
+}
+
+/** What the payment paths answer as `obj`; the web host's payment sheet reads it as it stands. */
+export interface SandboxPaymentOrder {
+  channel: PaymentChannelId
+  orderNo: string
+  /** Yuan with two decimals, "12.50": the signed text, so it never goes through a number. */
+  amount: string
+  signature: string
+}
+
+/** A completion whose signature holds: the merchant side still checks the order and its amount. */
+export interface PaymentNotice {
+  channel: PaymentChannelId
+  orderNo: string
+  amount: string
+}
+
+export type NoticeResult = { ok: true } | { ok: false; msg: string }
+
+/** Whole fen as yuan text with exactly two decimals, without floating point. */
+export function amountText(fen: number): string {
+  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+}
+
+/**
+ * The key that signs payment orders: the PAYMENT_SANDBOX_SECRET setting, or else a random key made
+ * once and kept in the data directory. Made under a temporary name and linked into place, so that
+ * server processes starting together all end up with the key that got there first.
+ */
+export function loadPaymentSecret(configured: string, dataDir: string): string {
+  if (configured) return configured
+  const file = join(dataDir, 'payment-sandbox-secret')
+  if (!existsSync(file)) {
+    const draft = join(dataDir, `payment-sandbox-secret.${process.pid}.${randomBytes(4).toString('hex')}`)
+    writeFileSync(draft, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600 })
+    try {
+      linkSync(draft, file)
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    } finally {
+      rmSync(draft, { force: true })
+    }
+  }
+  const kept = readFileSync(file, 'utf8').trim()
+  if (!kept) throw new Error(`empty payment sandbox key in ${file}`)
+  return kept
+}
+
+export function paymentSignature(secret: string, channel: string, orderNo: string, amount: string): string {
+  return createHmac('sha256', secret).update(`${channel}\n${orderNo}\n${amount}`).digest('hex')
+}
+
+function sameSignature(expected: string, given: string): boolean {
+  const a = Buffer.from(expected, 'utf8')
+  const b = Buffer.from(given, 'utf8')
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+export interface PaymentSandbox {
+  /** False when PAYMENT_SANDBOX is off: there is no payment channel at all. */
+  enabled: boolean
+  paymentOrder(channel: PaymentChannelId, orderNo: string, amountFen: number): SandboxPaymentOrder
+  /** The notice a completion carries when its signature is this sandbox's; null otherwise. */
+  verify(form: { channel: string; orderNo: string; amount: string; signature: string }): PaymentNotice | null
+}
+
+export function createPaymentSandbox(settings: Pick<Settings, 'paymentSandbox' | 'paymentSandboxSecret' | 'dataDir'>): PaymentSandbox {
+  // No key is made for a service that has the sandbox off.
+  const secret = settings.paymentSandbox ? loadPaymentSecret(settings.paymentSandboxSecret, settings.dataDir) : ''
+  return {
+    enabled: settings.paymentSandbox,
+    paymentOrder(channel, orderNo, amountFen) {
+      const amount = amountText(amountFen)
+      return { channel, orderNo, amount, signature: paymentSignature(secret, channel, orderNo, amount) }
+    },
+    verify({ channel, orderNo, amount, signature }) {
+      if (!secret || !isPaymentChannel(channel) || !orderNo || !amount) return null
+      if (!sameSignature(paymentSignature(secret, channel, orderNo, amount), signature)) return null
+      return { channel, orderNo, amount }
+    },
+  }
+}
+
+/** The sandbox's completion path; `notify` is the merchant side that settles the order. */
+export function paymentSandboxRoutes(app: FastifyInstance, sandbox: PaymentSandbox, notify: (notice: PaymentNotice) => NoticeResult | Promise<NoticeResult>): void {
+  app.post(SANDBOX_COMPLETE_PATH, async (request) => {
+    if (!sandbox.enabled) return fail(NO_PAYMENT_CHANNEL)
+    const f = fields(request)
+    const notice = sandbox.verify({ channel: f('channel').trim(), orderNo: f('orderNo').trim(), amount: f('amount').trim(), signature: f('signature').trim() })
+    if (!notice) return fail(BAD_SIGNATURE)
+    const result = await notify(notice)
+    return result.ok ? ok() : fail(result.msg)
+  })
+}
