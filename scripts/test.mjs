@@ -24,7 +24,7 @@ function check(label, ok) {
   }
 }
 
-function vitest(label, args, env) {
+function vitest(label, args = [], env = {}) {
   const output = join(results, `${label}.json`)
   const clean = run(bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${output}`], env)
   if (!existsSync(output)) return check(`${label}: the test runner produced no results`, false)

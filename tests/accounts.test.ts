@@ -109,9 +109,11 @@ describe('accounts in a phone browser', () => {
     await context.clearCookies()
     await page.evaluate(() => ['username', 'userId', 'focusId'].forEach((key) => localStorage.setItem(key, '')))
     await reachLogin(page)
+    const bound = page.waitForResponse((response) => response.url().endsWith('/p/authorizationQueryBindUser'))
     await page.getByRole('button', { name: '微信登录' }).click()
     await page.getByRole('button', { name: '继续' }).click()
-    await page.getByText('已绑定').waitFor()
+    // "已绑定" shows only until the login that follows at once replaces it.
+    expect(((await (await bound).json()) as { success?: boolean }).success).toBe(true)
     await page.getByText('登录成功！').waitFor()
     await page.getByText('向你推荐').waitFor()
     expect(await stored(page, 'username')).toBe(phone)

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, field, newPhone as newBrowserPhone } from './support/browser'
+import { closeBrowser, field, loggedInPhone, newPhone as newBrowserPhone } from './support/browser'
 import { addUser, newPhone } from './support/accounts'
 
 const serviceUrl = inject('serviceUrl')
@@ -12,22 +12,6 @@ interface FeedRecord {
   id: string
   imgUrl: string
   commentNum: number
-}
-
-/** The app on a phone whose user is logged in (session cookie and stored user, as a login leaves them). */
-async function loggedInApp(phone: string, password: string) {
-  const { context, page } = await newBrowserPhone(serviceUrl)
-  const reply = await page.request.post('/a/login', { form: { username: phone, password, mobileLogin: 'true', keyId: '', bindType: '', deviceId: '' } })
-  const body = ((await reply.json()) as { body: { username: string; id: string } }).body
-  await context.addInitScript(
-    ([username, userId]) => {
-      localStorage.setItem('firstinstall', 'true')
-      localStorage.setItem('username', username)
-      localStorage.setItem('userId', userId)
-    },
-    [body.username, body.id],
-  )
-  return { context, page }
 }
 
 function feedPages(page: Page): FeedRecord[][] {
@@ -50,7 +34,7 @@ describe('an artwork in a phone browser', () => {
   it('goes from the feed to the detail, through its images, a like and a reply, and back to a card with the new count', async () => {
     const phone = newPhone()
     addUser(dataDir, phone, 'secret123')
-    const { context, page } = await loggedInApp(phone, 'secret123')
+    const { context, page } = await loggedInPhone(serviceUrl, phone, 'secret123')
     const pages = feedPages(page)
     await page.goto('/')
     await page.getByText('向你推荐').waitFor()
@@ -74,9 +58,9 @@ describe('an artwork in a phone browser', () => {
     const firstComment = page.locator('.comment-list .comment').first()
     await firstComment.waitFor()
     await firstComment.locator('.comment__content').first().click()
-    const field = page.locator('.comment-list__field input')
-    expect(await field.getAttribute('placeholder')).toMatch(/^@/)
-    await field.fill('谢谢分享，构图很棒')
+    const input = page.locator('.comment-list__field input')
+    expect(await input.getAttribute('placeholder')).toMatch(/^@/)
+    await input.fill('谢谢分享，构图很棒')
     await page.locator('.comment-list__send').click()
     await page.getByText('评论成功').waitFor()
     // A post closes the comments by itself, over the detail, which counts the new reply.

@@ -32,12 +32,15 @@ export async function waitForSmsCode(dataDir: string, phone: string): Promise<st
   throw new Error(`no SMS reached ${phone}`)
 }
 
-/** Adds an account with the operator command, as an operator would, beside the running service. */
-export function addUser(dataDir: string, phone: string, password: string): void {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'service/cli/user.ts'), 'add', phone, password], {
+/** Runs an operator command beside the running service, as an operator would. */
+function operator(dataDir: string, command: string, args: string[]): void {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'service/cli', command), ...args], {
     cwd: root,
     env: { ...process.env, DATA_DIR: dataDir },
     encoding: 'utf8',
   })
-  if (run.status !== 0) throw new Error(`adding ${phone} failed: ${run.stdout}${run.stderr}`)
+  if (run.status !== 0) throw new Error(`${command} ${args[0]} failed: ${run.stdout}${run.stderr}`)
 }
+
+export const addUser = (dataDir: string, phone: string, password: string) => operator(dataDir, 'user.ts', ['add', phone, password])
+export const creditWallet = (dataDir: string, phone: string, yuan: number) => operator(dataDir, 'wallet.ts', ['credit', phone, String(yuan)])

@@ -36,3 +36,19 @@ export async function newPhone(baseURL: string): Promise<{ context: BrowserConte
 export function field(page: Page, placeholder: string): Locator {
   return page.locator(`input[placeholder="${placeholder}"]:visible`)
 }
+
+/** The app on a phone whose user is logged in: the session cookie and the stored user, as a login leaves them. */
+export async function loggedInPhone(baseURL: string, phone: string, password: string): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await newPhone(baseURL)
+  const reply = await page.request.post('/a/login', { form: { username: phone, password, mobileLogin: 'true', keyId: '', bindType: '', deviceId: '' } })
+  const body = ((await reply.json()) as { body: { username: string; id: string } }).body
+  await context.addInitScript(
+    ([username, userId]) => {
+      localStorage.setItem('firstinstall', 'true')
+      localStorage.setItem('username', username!)
+      localStorage.setItem('userId', userId!)
+    },
+    [body.username, body.id],
+  )
+  return { context, page }
+}
