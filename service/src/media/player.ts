@@ -2,8 +2,6 @@
 // id, signed with the player key so that the player service can tell they are ours.
 
 import { createHmac, randomBytes } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import type { Db } from '../db/connection'
@@ -11,6 +9,7 @@ import { formatDate } from '../db/values'
 import { fail } from '../http/envelope'
 import { fields } from '../http/form'
 import { sha256 } from '../http/session'
+import { loadSecret } from '../secrets'
 
 export const PLAYER_AUTH_PATH = '/player/auth'
 
@@ -19,15 +18,7 @@ export const PLAYER_AUTH_PATH = '/player/auth'
  * kept in the data directory, readable by the service's user only.
  */
 export function loadPlayerSecret(configured: string, dataDir: string): string {
-  if (configured) return configured
-  const file = join(dataDir, 'player-secret')
-  if (existsSync(file)) {
-    const kept = readFileSync(file, 'utf8').trim()
-    if (kept) return kept
-  }
-  const made = randomBytes(32).toString('hex')
-  writeFileSync(file, `${made}\n`, { mode: 0o600 })
-  return made
+  return loadSecret(configured, dataDir, 'player-secret')
 }
 
 export interface PlaybackCredentials {

@@ -2,8 +2,8 @@
 // issues an identity (openid, nickname, avatar) per provider and device, and remembers what it
 // issued so that the main service accepts no identity it never handed out.
 
-import { createHmac, randomBytes } from 'node:crypto'
-import { existsSync, linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createHmac } from 'node:crypto'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
@@ -12,6 +12,7 @@ import { formatDate } from '../db/values'
 import { fail, ok } from '../http/envelope'
 import { fields } from '../http/form'
 import type { ImageStore } from '../media/store'
+import { loadSecret } from '../secrets'
 
 export const SANDBOX_AUTHORIZE_PATH = '/sandbox/oauth/authorize'
 
@@ -35,22 +36,7 @@ export function isSandboxProvider(text: string): text is SandboxProvider {
  * processes starting together all end up with the one key that got there first.
  */
 export function loadSandboxSecret(configured: string, dataDir: string): string {
-  if (configured) return configured
-  const file = join(dataDir, 'sandbox-secret')
-  if (!existsSync(file)) {
-    const draft = join(dataDir, `sandbox-secret.${process.pid}.${randomBytes(4).toString('hex')}`)
-    writeFileSync(draft, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600 })
-    try {
-      linkSync(draft, file)
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-    } finally {
-      rmSync(draft, { force: true })
-    }
-  }
-  const kept = readFileSync(file, 'utf8').trim()
-  if (!kept) throw new Error(`empty sandbox key in ${file}`)
-  return kept
+  return loadSecret(configured, dataDir, 'sandbox-secret')
 }
 
 /**

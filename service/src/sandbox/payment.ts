@@ -4,13 +4,12 @@
 // merchant. Only an order this sandbox signed, with its amount unchanged, gets through to the
 // merchant side, which decides whether the order can still be paid.
 
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { existsSync, linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../http/envelope'
 import { fields } from '../http/form'
 import type { Settings } from '../settings'
+import { loadSecret } from '../secrets'
 
 export const SANDBOX_COMPLETE_PATH = '/sandbox/pay/complete'
 export const NO_PAYMENT_CHANNEL = '未配置支付通道'
@@ -51,22 +50,7 @@ export function amountText(fen: number): string {
  * server processes starting together all end up with the key that got there first.
  */
 export function loadPaymentSecret(configured: string, dataDir: string): string {
-  if (configured) return configured
-  const file = join(dataDir, 'payment-sandbox-secret')
-  if (!existsSync(file)) {
-    const draft = join(dataDir, `payment-sandbox-secret.${process.pid}.${randomBytes(4).toString('hex')}`)
-    writeFileSync(draft, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600 })
-    try {
-      linkSync(draft, file)
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-    } finally {
-      rmSync(draft, { force: true })
-    }
-  }
-  const kept = readFileSync(file, 'utf8').trim()
-  if (!kept) throw new Error(`empty payment sandbox key in ${file}`)
-  return kept
+  return loadSecret(configured, dataDir, 'payment-sandbox-secret')
 }
 
 export function paymentSignature(secret: string, channel: string, orderNo: string, amount: string): string {

@@ -2,13 +2,13 @@
 // view. An approved artwork only; everything taken from the database is escaped, and the policy
 // lets the page load nothing but its own style and pictures.
 
-import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import type { Db } from '../db/connection'
 import { isId } from '../db/values'
 import { APPROVED, imagePaths } from '../main/opus'
 import { displayName } from '../main/notice'
+import { sitePagePolicy } from './policy'
 
 /** The platform's line under every share, as the client's share messages carry it. */
 export const SHARE_SLOGAN = '发现身边的艺术，遇见喜欢的作品'
@@ -24,20 +24,6 @@ const STYLE = `
   .open { display: block; margin: 0 16px; padding: 11px 0; border-radius: 22px; background: #ee0a24; color: #fff; text-align: center; text-decoration: none; font-size: 16px; }
   .missing { margin: 80px 16px 24px; text-align: center; color: #aaa; }
 `
-
-const styleHash = createHash('sha256').update(STYLE).digest('base64')
-
-/** No scripts, no frames of others, the style by its hash, pictures from this origin only. */
-export function shareSecurityPolicy(frameAncestors: string): string {
-  return [
-    "default-src 'none'",
-    `style-src 'sha256-${styleHash}'`,
-    "img-src 'self' data:",
-    "base-uri 'none'",
-    "form-action 'none'",
-    `frame-ancestors ${frameAncestors}`,
-  ].join('; ')
-}
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -118,7 +104,7 @@ export function renderMissingPage(): string {
 
 export function opusShareRoutes(app: FastifyInstance, { db, settings }: AppContext): void {
   // Chat apps show the page in their web view; the client's own origin may frame it when it is elsewhere.
-  const policy = shareSecurityPolicy(["'self'", settings.clientOrigin].filter(Boolean).join(' '))
+  const policy = sitePagePolicy(STYLE, settings)
   app.get('/opus_detail.html', async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>
     const pid = typeof query.pid === 'string' ? query.pid.trim() : ''

@@ -1,9 +1,9 @@
 // The privacy page of the mobile web site, shown in the app's web view from the consent box.
 
-import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import type { Db } from '../db/connection'
+import { sitePagePolicy } from './policy'
 
 /** Rule texts by number: "3" user service agreement, "4" signing agreement, "5" privacy policy. */
 export const PRIVACY_POLICY = '5'
@@ -18,20 +18,6 @@ const STYLE = `
   ul, ol { padding-left: 22px; }
   img { max-width: 100%; height: auto; }
 `
-
-const styleHash = createHash('sha256').update(STYLE).digest('base64')
-
-/** Our own page: no scripts, no frames of others, styles by hash, pictures from this origin only. */
-export function pageSecurityPolicy(frameAncestors: string): string {
-  return [
-    "default-src 'none'",
-    `style-src 'sha256-${styleHash}'`,
-    "img-src 'self' data:",
-    "base-uri 'none'",
-    "form-action 'none'",
-    `frame-ancestors ${frameAncestors}`,
-  ].join('; ')
-}
 
 export function renderRulePage(title: string, contentHtml: string): string {
   return `<!DOCTYPE html>
@@ -59,7 +45,7 @@ export async function ruleText(db: Db, type: string): Promise<string | null> {
 
 export function privacyRoutes(app: FastifyInstance, { db, settings }: AppContext): void {
   // The app's web view may frame the page; so may the client's own origin when it is elsewhere.
-  const policy = pageSecurityPolicy(["'self'", settings.clientOrigin].filter(Boolean).join(' '))
+  const policy = sitePagePolicy(STYLE, settings)
   app.get('/yszc.html', async (_request, reply) => {
     // Rule texts are written by the operators, never by users, so they go out as HTML.
     const content = (await ruleText(db, PRIVACY_POLICY)) ?? '<p>暂无内容</p>'
