@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     projects: [
-      { extends: true, test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'happy-dom' } },
+      { extends: true, test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['app/src/test-setup.ts'] } },
       { extends: true, test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node', pool: 'forks' } },
     ],
   },

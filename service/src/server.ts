@@ -29,6 +29,9 @@ import { opusRoutes } from './main/opus'
 import { complaintRoutes } from './main/complaint'
 import { orderRoutes } from './main/order'
 import { guestRoutes } from './main/guest'
+import { publishRoutes } from './main/publish'
+import { dictRoutes } from './main/dict'
+import { uploadRoutes } from './media/upload'
 import { loadPlayerSecret, playerRoutes } from './media/player'
 import { createImageStore, imageRoutes, type ImageStore } from './media/store'
 import { FeedRanking } from './recommend/ranking'
@@ -132,6 +135,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   opusShareRoutes(app, ctx)
   orderRoutes(app, ctx)
   guestRoutes(app, ctx)
+  publishRoutes(app, ctx)
+  dictRoutes(app, ctx)
+  await uploadRoutes(app, ctx)
   await imageRoutes(app, ctx)
 
   if (existsSync(settings.clientDir)) {

@@ -44,7 +44,7 @@ export const defaultSettings: Settings = {
   dataDir: './data',
   clientDir: 'app/dist',
   clientOrigin: '',
-  autoApprove: false,
+  autoApprove: true,
   playerSecret: '',
   sandboxSecret: '',
   paymentSandbox: true,

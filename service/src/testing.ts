@@ -176,3 +176,44 @@ export async function setBalance(app: FastifyInstance, userId: string, fen: numb
 export async function balanceOf(app: FastifyInstance, userId: string): Promise<number> {
   return (await app.ctx.db.selectFrom('user').select('balance_fen').where('id', '=', userId).executeTakeFirstOrThrow()).balance_fen
 }
+
+/** A multipart upload with the fields in the client's order: folder, image, ratio. */
+export function postUpload(
+  app: FastifyInstance,
+  url: string,
+  form: { folder: string; bytes: Buffer; ratio?: string; filename?: string },
+  options: { cookie?: string; remoteAddress?: string } = {},
+) {
+  const boundary = `----test${newId()}`
+  const field = (name: string, value: string) => Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+  const payload = Buffer.concat([
+    field('folder', form.folder),
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="image"; filename="${form.filename ?? 'photo.jpg'}"\r\ncontent-type: image/jpeg\r\n\r\n`),
+    form.bytes,
+    Buffer.from('\r\n'),
+    field('ratio', form.ratio ?? '1'),
+    Buffer.from(`--${boundary}--\r\n`),
+  ])
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(options.cookie ? { cookie: options.cookie } : {}) },
+    payload,
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
+  })
+}
+
+/** A top-level category with one child; answers both ids. */
+export async function makeCategories(app: FastifyInstance): Promise<{ top: string; child: string }> {
+  const top = newId()
+  const child = newId()
+  const date = formatDate()
+  await app.ctx.db
+    .insertInto('category')
+    .values([
+      { id: top, parent_id: '0', name: '绘画', sort: 1, create_date: date },
+      { id: child, parent_id: top, name: '油画', sort: 1, create_date: date },
+    ])
+    .execute()
+  return { top, child }
+}

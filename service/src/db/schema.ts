@@ -356,6 +356,31 @@ export interface SpendingView {
   create_date: string
 }
 
+/** A stored upload, by the path its reply gave. */
+export interface UploadTable {
+  /** The public path, "/img/<folder>/<name>". */
+  path: string
+  /** The uploader; null for an upload without a session. */
+  user_id: string | null
+  /** The `folder` the client named. */
+  folder: string
+  /** An artwork image's full size in the private store; "" for other uploads. */
+  original_path: Generated<string>
+  /** Of the full size. */
+  width: number
+  height: number
+  byte_size: number
+  create_date: string
+}
+
+/** Uploads without a session from one address in the current window. */
+export interface UploadAllowanceTable {
+  address: string
+  /** Epoch milliseconds. */
+  window_start: number
+  count: number
+}
+
 /** One row: a counter bumped by triggers whenever an artwork changes in a way the feed ranks by. */
 export interface FeedChangeTable {
   n: number
@@ -394,6 +419,8 @@ export interface Database {
   order: OrderTable
   income: IncomeTable
   spending: SpendingView
+  upload: UploadTable
+  upload_allowance: UploadAllowanceTable
 }
 
 export type User = Selectable<UserTable>

@@ -1,6 +1,7 @@
 // What the client asks of the phone and of the host app. The web host plays these parts in a browser;
 // a native host implements the same interface. No screen reaches past it.
 import type { LoginService } from './login-services'
+import type { PickFileOptions } from './file-picker'
 import type { PaymentChannel } from './payment-services'
 import type { ShareService } from './share-services'
 import { webHost } from './web'
@@ -8,6 +9,7 @@ import { webHost } from './web'
 export type { LoginService, LoginServiceId, LoginUserInfo } from './login-services'
 export type { ShareMessage, ShareScene, ShareService } from './share-services'
 export type { PaymentChannel, PaymentFailure } from './payment-services'
+export type { PickFileOptions } from './file-picker'
 
 export interface Host {
   /** the phone's ready notice */
@@ -46,6 +48,8 @@ export interface Host {
    * ({ code, message }) when the payment fails or the user cancels it
    */
   requestPayment?(channel: PaymentChannel, order: unknown): Promise<void>
+  /** the phone's file chooser: one file, images only with accept 'image'; null when nothing was picked */
+  pickFile?(options: PickFileOptions): Promise<File | null>
 }
 
 export let host: Host = webHost

@@ -4,6 +4,7 @@ import { closeToast } from 'vant'
 import { reactive } from 'vue'
 import { interceptBackKey } from '../shell'
 import { nativeClass } from './classes'
+import { webPickFile } from './file-picker'
 import type { Host } from './index'
 import { loginSheetTakesBackKey, sandboxLoginServices } from './login-services'
 import { paymentSheetTakesBackKey, sandboxPaymentChannels, sandboxRequestPayment } from './payment-services'
@@ -147,6 +148,7 @@ export const webHost: Host & { launches: Launch[]; shares: ShareCall[]; im: ImSe
     return Promise.resolve([...sandboxPaymentChannels])
   },
   requestPayment: sandboxRequestPayment,
+  pickFile: webPickFile,
 }
 
 /** Starts the app again from scratch, as opening it anew on a phone would. */

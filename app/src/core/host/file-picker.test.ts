@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { webPickFile } from './file-picker'
+
+afterEach(() => vi.restoreAllMocks())
+
+// The chooser the user would see: the input the web host clicks.
+function chooser() {
+  let input: HTMLInputElement | undefined
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    input = this
+  })
+  return () => input!
+}
+
+function choose(input: HTMLInputElement, files: File[]) {
+  Object.defineProperty(input, 'files', { value: files })
+  input.dispatchEvent(new Event('change'))
+}
+
+describe('webPickFile', () => {
+  it.each([
+    ['any file', {}, ''],
+    ['images only', { accept: 'image' as const }, 'image/*'],
+  ])('offers %s, one at a time, and gives the chosen file', async (_name, options, accept) => {
+    const input = chooser()
+    const picked = webPickFile(options)
+    expect([input().type, input().accept, input().multiple]).toEqual(['file', accept, false])
+    const file = new File(['x'], 'a.jpg')
+    choose(input(), [file])
+    await expect(picked).resolves.toBe(file)
+    expect(input().isConnected).toBe(false)
+  })
+
+  it.each([
+    ['a cancelled chooser', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
+    ['a change without a file', (input: HTMLInputElement) => choose(input, [])],
+  ])('%s gives null', async (_name, close) => {
+    const input = chooser()
+    const picked = webPickFile()
+    close(input())
+    await expect(picked).resolves.toBeNull()
+  })
+})

@@ -1,0 +1,38 @@
+// Operator command: npm run review -- opus approve|reject <id>
+// Decides an artwork that waits for review. Uses DATA_DIR like the server; running servers see the
+// change through the feed's change counter.
+
+import { openDatabase } from '../src/db/connection'
+import { reviewOpus, type ReviewDecision } from '../src/main/publish'
+import { loadSettings } from '../src/settings'
+
+const USAGE = '用法: npm run review -- opus approve|reject <作品id>'
+const DECISIONS = new Set<string>(['approve', 'reject'])
+
+async function main(args: string[]): Promise<number> {
+  const [kind, decision, id, ...rest] = args
+  if (kind !== 'opus' || !decision || !DECISIONS.has(decision) || !id || rest.length > 0) {
+    console.error(USAGE)
+    return 2
+  }
+  const settings = loadSettings(process.env)
+  const { db } = await openDatabase(settings.dataDir)
+  try {
+    if (!(await reviewOpus(db, id.trim(), decision as ReviewDecision))) {
+      console.error(`没有等待审核的作品: ${id}`)
+      return 1
+    }
+    console.log(decision === 'approve' ? `作品已通过审核: ${id}` : `作品已驳回: ${id}`)
+    return 0
+  } finally {
+    await db.destroy()
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(`审核失败: ${error instanceof Error ? error.message : String(error)}`)
+    process.exit(1)
+  },
+)

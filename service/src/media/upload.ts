@@ -1,0 +1,201 @@
+// The three upload paths. An upload is taken only when its bytes decode as a JPEG, PNG, WebP or GIF
+// image within the size limit and its `folder` is one the app uploads to. Every stored file gets a
+// generated name, is turned upright by its EXIF orientation and loses its metadata (a phone's
+// picture carries where it was taken). Artwork images are kept twice and never cut; profile
+// pictures and backgrounds are cut to the shape `ratio` asks for.
+
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sql } from 'kysely'
+import sharp, { type OutputInfo, type Sharp } from 'sharp'
+import type { AppContext } from '../context'
+import { formatDate, newId } from '../db/values'
+import { fail, ok, type Envelope } from '../http/envelope'
+
+export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024
+/** Long side of the images that are not artworks. */
+export const UPLOAD_LONG_SIDE = 1600
+/** Uploads one address may make without a session per window. */
+export const ANONYMOUS_UPLOADS = 20
+export const ANONYMOUS_WINDOW_MS = 10 * 60_000
+
+export const NOT_AN_IMAGE = '只能上传JPG、PNG、WebP或GIF格式的图片'
+export const UNKNOWN_FOLDER = '上传目录不正确'
+export const TOO_LARGE = '图片不能超过20MB'
+export const TOO_MANY = '上传过于频繁，请稍后再试'
+const BAD_REQUEST = '上传内容有误'
+
+/** The folder an artwork's images are uploaded to. */
+export const ARTWORK_FOLDER = 'opusImg'
+
+/** Where each known `folder` is filed in the image store, and whether `ratio` shapes its images. */
+const FOLDERS: Record<string, { store: string; shaped?: boolean }> = {
+  [ARTWORK_FOLDER]: { store: 'opus' },
+  demandImg: { store: 'demand' },
+  supplyImg: { store: 'supply' },
+  adImg: { store: 'ad' },
+  yituzhaotu: { store: 'search' },
+  dynamicsImg: { store: 'dynamics' },
+  productImg: { store: 'product' },
+  productDetails: { store: 'product-details' },
+  attestationImg: { store: 'attestation' },
+  headImg: { store: 'head', shaped: true },
+  bgImg: { store: 'bg', shaped: true },
+  editorImg: { store: 'editor' },
+}
+
+/** Width over height for each `ratio`. */
+const RATIOS: Record<string, number> = { '1': 1, '3': 16 / 9 }
+
+const FORMATS = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' } as const
+type Format = keyof typeof FORMATS
+
+/** The kind of image the first bytes announce; sharp then has to decode it as that kind. */
+function sniff(bytes: Buffer): Format | null {
+  if (bytes.length < 12) return null
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg'
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  if (/^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return 'gif'
+  return null
+}
+
+export interface UploadForm {
+  folder: string
+  ratio: string
+  bytes: Buffer
+}
+
+export type UploadResult = { ok: true; path: string } | { ok: false; msg: string }
+
+function encode(image: Sharp, format: Format, quality: number): Sharp {
+  // No withMetadata/keepExif: sharp writes no EXIF or XMP, so the location goes; the colour profile stays.
+  const kept = image.keepIccProfile()
+  if (format === 'jpeg') return kept.jpeg({ quality, mozjpeg: true })
+  if (format === 'png') return kept.png()
+  if (format === 'webp') return kept.webp({ quality })
+  return kept.gif()
+}
+
+/** Checks and stores one upload of `userId` (null without a session) and answers its public path. */
+export async function storeUpload(ctx: AppContext, userId: string | null, form: UploadForm): Promise<UploadResult> {
+  const folder = Object.hasOwn(FOLDERS, form.folder) ? FOLDERS[form.folder]! : null
+  if (!folder) return { ok: false, msg: UNKNOWN_FOLDER }
+  if (form.bytes.length > UPLOAD_LIMIT_BYTES) return { ok: false, msg: TOO_LARGE }
+  const format = sniff(form.bytes)
+  if (!format) return { ok: false, msg: NOT_AN_IMAGE }
+  const animated = format === 'gif' || format === 'webp'
+  let upright: { data: Buffer; info: OutputInfo }
+  try {
+    const meta = await sharp(form.bytes).metadata()
+    if (meta.format !== format || !meta.width || !meta.height) return { ok: false, msg: NOT_AN_IMAGE }
+    const pages = animated && (meta.pages ?? 1) > 1
+    // Animations have no orientation to apply, and rotating one would keep only its first frame.
+    const image = pages ? sharp(form.bytes, { animated: true }) : sharp(form.bytes).rotate()
+    upright = await encode(image, format, 95).toBuffer({ resolveWithObject: true })
+  } catch {
+    return { ok: false, msg: NOT_AN_IMAGE }
+  }
+
+  const name = newId()
+  const date = formatDate()
+  if (form.folder === ARTWORK_FOLDER) {
+    const stored = await ctx.images.saveArtworkImage(name, upright.data)
+    await ctx.db
+      .insertInto('upload')
+      .values({
+        path: stored.displayPath,
+        user_id: userId,
+        folder: form.folder,
+        original_path: stored.originalPath,
+        width: stored.width,
+        height: stored.height,
+        byte_size: stored.byteSize,
+        create_date: date,
+      })
+      .execute()
+    return { ok: true, path: stored.displayPath }
+  }
+
+  const { width, height } = upright.info
+  let shaped = sharp(upright.data, { animated: true })
+  const ratio = folder.shaped && Object.hasOwn(RATIOS, form.ratio) ? RATIOS[form.ratio]! : null
+  const pageHeight = upright.info.pageHeight ?? height
+  if (ratio !== null && pageHeight === height) {
+    const w = width / height > ratio ? Math.round(height * ratio) : width
+    const h = width / height > ratio ? height : Math.round(width / ratio)
+    shaped = shaped.extract({ left: Math.floor((width - w) / 2), top: Math.floor((height - h) / 2), width: w, height: h })
+  }
+  shaped = shaped.resize({ width: UPLOAD_LONG_SIDE, height: UPLOAD_LONG_SIDE, fit: 'inside', withoutEnlargement: true })
+  const out = await encode(shaped, format, 85).toBuffer({ resolveWithObject: true })
+  const path = await ctx.images.writePublic(folder.store, `${name}.${FORMATS[format]}`, out.data)
+  await ctx.db
+    .insertInto('upload')
+    .values({ path, user_id: userId, folder: form.folder, width: out.info.width, height: out.info.pageHeight ?? out.info.height, byte_size: out.data.length, create_date: date })
+    .execute()
+  return { ok: true, path }
+}
+
+/** Counts an upload without a session against its address; false once the window's allowance is spent. */
+export async function takeAnonymousUpload(ctx: AppContext, address: string, now = Date.now()): Promise<boolean> {
+  const windowOpen = now - ANONYMOUS_WINDOW_MS
+  const row = await sql<{ count: number }>`
+    insert into upload_allowance (address, window_start, count) values (${address}, ${now}, 1)
+    on conflict (address) do update set
+      count = case when window_start <= ${windowOpen} then 1 else count + 1 end,
+      window_start = case when window_start <= ${windowOpen} then ${now} else window_start end
+    returning count`.execute(ctx.db)
+  return (row.rows[0]?.count ?? 1) <= ANONYMOUS_UPLOADS
+}
+
+/** Reads the multipart fields `folder`, `image` and `ratio` (in any order); null when the body is not such a form. */
+async function readUploadForm(request: FastifyRequest): Promise<UploadForm | 'too-large' | null> {
+  const form: UploadForm = { folder: '', ratio: '', bytes: Buffer.alloc(0) }
+  let file = false
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        // Every file part has to be drained for the next part to come; only the first is kept.
+        const bytes = await part.toBuffer()
+        if (!file && part.fieldname === 'image') {
+          form.bytes = bytes
+          file = true
+        }
+      } else if (typeof part.value === 'string') {
+        if (part.fieldname === 'folder') form.folder = part.value.trim()
+        else if (part.fieldname === 'ratio') form.ratio = part.value.trim()
+      }
+    }
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return 'too-large'
+    return null
+  }
+  return file ? form : null
+}
+
+export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 10, fieldSize: 1000, parts: 12 } })
+
+    async function upload(request: FastifyRequest): Promise<UploadResult> {
+      const userId = request.session?.userId ?? null
+      if (!userId && !(await takeAnonymousUpload(ctx, request.ip))) return { ok: false, msg: TOO_MANY }
+      if (!request.isMultipart()) return { ok: false, msg: BAD_REQUEST }
+      const form = await readUploadForm(request)
+      if (form === 'too-large') return { ok: false, msg: TOO_LARGE }
+      if (!form) return { ok: false, msg: BAD_REQUEST }
+      return storeUpload(ctx, userId, form)
+    }
+
+    const reply = (result: UploadResult, imgurl: (path: string) => string): Envelope =>
+      result.ok ? ok({ msg: '上传成功', obj: { imgurl: imgurl(result.path) } }) : fail(result.msg)
+
+    scope.post('/p/singleFileOpusUpload', async (request) => reply(await upload(request), (path) => path))
+    scope.post('/p/commonMultiImgUpload', async (request) => reply(await upload(request), (path) => `${path};`))
+    // The goods details editor inserts `obj.url` (relative to photoUrl, like every stored path) as the picture.
+    scope.post('/u/editMultiImgUpload', async (request) => {
+      const result = await upload(request)
+      return result.ok ? ok({ msg: '上传成功', obj: { imgurl: result.path, url: result.path } }) : fail(result.msg)
+    })
+  })
+}
