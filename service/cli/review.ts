@@ -5,6 +5,7 @@
 import { openDatabase } from '../src/db/connection'
 import { reviewOpus, type ReviewDecision } from '../src/main/publish'
 import { loadSettings } from '../src/settings'
+import { runCommand } from './command'
 
 const USAGE = '用法: npm run review -- opus approve|reject <作品id>'
 const DECISIONS = new Set<string>(['approve', 'reject'])
@@ -29,10 +30,4 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(`审核失败: ${error instanceof Error ? error.message : String(error)}`)
-    process.exit(1)
-  },
-)
+runCommand('审核失败', main)

@@ -7,6 +7,7 @@ import { seedDemo } from '../src/db/seed'
 import { addUser } from '../src/main/user'
 import { createImageStore } from '../src/media/store'
 import { loadSettings } from '../src/settings'
+import { runCommand } from './command'
 
 const USAGE = '用法: npm run user -- add <手机号> <密码>'
 
@@ -36,10 +37,4 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(`无法添加用户: ${error instanceof Error ? error.message : String(error)}`)
-    process.exit(1)
-  },
-)
+runCommand('无法添加用户', main)

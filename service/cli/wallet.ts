@@ -6,6 +6,7 @@ import { openDatabase } from '../src/db/connection'
 import { fenFromYuan, yuan } from '../src/db/values'
 import { creditWallet } from '../src/main/order'
 import { loadSettings } from '../src/settings'
+import { runCommand } from './command'
 
 const USAGE = '用法: npm run wallet -- credit <手机号> <金额(元)>'
 
@@ -36,10 +37,4 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(`无法充值: ${error instanceof Error ? error.message : String(error)}`)
-    process.exit(1)
-  },
-)
+runCommand('无法充值', main)
