@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
 
-// One observer for the whole app, created on first use: stub the browser's before the first image.
+// One observer for the whole app, created on first use: the browser's is replaced before the first image.
 let notify: (entries: Partial<IntersectionObserverEntry>[]) => void = () => {}
 const observed = new Set<Element>()
 vi.stubGlobal(
