@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { usePagedList, type PageKind } from './paging'
+import { unchanged, usePagedList, type PageKind } from './paging'
 import { TransportError } from './service'
 
 /** A fake service: page n answers pages[n - 1]; past the end no list. Records the pages asked for. */
@@ -59,6 +59,33 @@ describe('usePagedList', () => {
     await list.load()
     await list.load()
     expect(list.items.value).toEqual(shown)
+  })
+
+  it('keeps everything as it stood on a page that changes nothing; a restart opens the list again', async () => {
+    const asked: number[] = []
+    let answer: string[] | typeof unchanged = ['a']
+    const list = usePagedList(
+      async (pageNum) => {
+        asked.push(pageNum)
+        return answer
+      },
+      { kind: 'pullUp', mode: 'append' },
+    )
+    await list.load()
+    answer = unchanged
+    list.loading.value = true
+    await list.load()
+    expect(list.items.value).toEqual(['a'])
+    expect(list.pageNum.value).toBe(2)
+    // still loading as far as van-list can tell, so it asks nothing more by itself
+    expect([list.loading.value, list.finished.value, list.error.value]).toEqual([true, false, false])
+
+    answer = ['b']
+    list.restart()
+    await new Promise((settle) => setTimeout(settle))
+    expect(asked).toEqual([1, 2, 1])
+    expect(list.items.value).toEqual(['b'])
+    expect(list.loading.value).toBe(false)
   })
 
   it('asks once when single, whatever comes back', async () => {

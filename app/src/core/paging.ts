@@ -5,6 +5,15 @@ import { computed, ref, type ComputedRef, type Ref, type WritableComputedRef } f
 import { TransportError } from './service'
 
 export type PageKind = 'pullUp' | 'everySwipe' | 'single'
+
+/**
+ * What a page fetcher returns for a reply that is to change nothing: no records, no next page, no
+ * end. The loader keeps showing that it is loading and asks nothing more by itself; a restart opens
+ * it again. (Going back to idle would let the list ask again at once while it does not fill the
+ * screen, over and over.)
+ */
+export const unchanged: unique symbol = Symbol('unchanged')
+export type PageOutcome<T> = T[] | null | undefined | typeof unchanged
 export type ListState = 'idle' | 'loading' | 'done' | 'error'
 
 export interface PagedList<T> {
@@ -28,7 +37,7 @@ export interface PagedList<T> {
  * empty one) is a page, so pageNum moves on and the list stays open.
  */
 export function usePagedList<T>(
-  fetchPage: (pageNum: number) => Promise<T[] | null | undefined>,
+  fetchPage: (pageNum: number) => Promise<PageOutcome<T>>,
   options: { kind: PageKind; mode: 'append' | 'replace' },
 ): PagedList<T> {
   const items = ref([]) as Ref<T[]>
@@ -64,6 +73,7 @@ export function usePagedList<T>(
     try {
       const list = await fetchPage(pageNum.value)
       if (asked !== generation) return
+      if (list === unchanged) return
       if (list === null || list === undefined) {
         state.value = options.kind === 'everySwipe' ? 'idle' : 'done'
         return
