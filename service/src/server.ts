@@ -31,6 +31,9 @@ import { orderRoutes } from './main/order'
 import { guestRoutes } from './main/guest'
 import { publishRoutes } from './main/publish'
 import { dictRoutes } from './main/dict'
+import { catalogueRoutes } from './main/catalogue'
+import { keywordRoutes } from './main/keyword'
+import { profileRoutes } from './main/profile'
 import { uploadRoutes } from './media/upload'
 import { loadPlayerSecret, playerRoutes } from './media/player'
 import { createImageStore, imageRoutes, type ImageStore } from './media/store'
@@ -137,6 +140,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   guestRoutes(app, ctx)
   publishRoutes(app, ctx)
   dictRoutes(app, ctx)
+  catalogueRoutes(app, ctx)
+  keywordRoutes(app, ctx)
+  profileRoutes(app, ctx)
   await uploadRoutes(app, ctx)
   await imageRoutes(app, ctx)
 

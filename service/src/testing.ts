@@ -64,7 +64,7 @@ export async function makeUser(app: FastifyInstance, values: { phone?: string; p
 export async function makeOpus(
   app: FastifyInstance,
   userId: string,
-  values: { status?: string; likeNum?: number; commentNum?: number; createDate?: string; name?: string; imgUrl?: string } = {},
+  values: { status?: string; likeNum?: number; commentNum?: number; createDate?: string; name?: string; imgUrl?: string; categoryId?: string } = {},
 ): Promise<string> {
   const id = newId()
   const date = values.createDate ?? formatDate()
@@ -73,7 +73,7 @@ export async function makeOpus(
     .values({
       id,
       user_id: userId,
-      category_id: newId(),
+      category_id: values.categoryId ?? newId(),
       opus_name: values.name ?? `作品${id.slice(0, 6)}`,
       img_url: values.imgUrl ?? `/img/opus/${id}_1.jpg;`,
       status: values.status ?? '1',
@@ -216,4 +216,11 @@ export async function makeCategories(app: FastifyInstance): Promise<{ top: strin
     ])
     .execute()
   return { top, child }
+}
+
+/** A category under `parentId` ("0" for a top-level one); answers its id. */
+export async function makeCategory(app: FastifyInstance, parentId: string, name = '分类', sort = 1): Promise<string> {
+  const id = newId()
+  await app.ctx.db.insertInto('category').values({ id, parent_id: parentId, name, sort, create_date: formatDate() }).execute()
+  return id
 }

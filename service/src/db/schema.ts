@@ -381,6 +381,16 @@ export interface UploadAllowanceTable {
   count: number
 }
 
+/** A searched word, once per day and searcher, for the hot words of the search screen. */
+export interface SearchWordTable {
+  /** "YYYY-MM-DD", local time. */
+  day: string
+  word: string
+  /** SHA-256 of the searching user or, without a session, of the client address. */
+  searcher: string
+  create_date: string
+}
+
 /** One row: a counter bumped by triggers whenever an artwork changes in a way the feed ranks by. */
 export interface FeedChangeTable {
   n: number
@@ -421,6 +431,7 @@ export interface Database {
   spending: SpendingView
   upload: UploadTable
   upload_allowance: UploadAllowanceTable
+  search_word: SearchWordTable
 }
 
 export type User = Selectable<UserTable>

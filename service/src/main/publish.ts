@@ -216,7 +216,8 @@ export async function countMyOpusNum(db: Db, userId: string): Promise<number> {
   return Number(row.n)
 }
 
-function pageNumber(text: string): number {
+/** The `pageNum` of a list request; anything but a page number from 1 reads as page 1. */
+export function pageNumber(text: string): number {
   const n = Number.parseInt(text, 10)
   return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1
 }

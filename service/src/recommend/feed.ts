@@ -253,6 +253,26 @@ export class FeedQueries {
   }
 }
 
+/** What a viewer did to some artworks and how they stand to their authors. */
+export interface ViewerFlags {
+  liked: Set<string>
+  collected: Set<string>
+  followed: Set<string>
+  friends: Set<string>
+}
+
+/**
+ * The viewer's likes and favourites among `opusIds` and follows and friendships among `authorIds`,
+ * in two queries; all empty without a viewer. Every artwork list shares this with the feed.
+ */
+export function viewerFlags(queries: FeedQueries, viewerId: string | null, opusIds: string[], authorIds: string[]): ViewerFlags {
+  const flags: ViewerFlags = { liked: new Set(), collected: new Set(), followed: new Set(), friends: new Set() }
+  if (!viewerId) return flags
+  if (opusIds.length > 0) for (const r of queries.marksOf(viewerId, opusIds)) (r.kind === 'like' ? flags.liked : flags.collected).add(r.opus_id)
+  if (authorIds.length > 0) for (const r of queries.relationsOf(viewerId, authorIds)) (r.kind === 'focus' ? flags.followed : flags.friends).add(r.user_id)
+  return flags
+}
+
 /**
  * The records of the picked ids, in the given order. Per-user flags are those of `viewerId`, and
  * all "0" without one.
@@ -263,14 +283,7 @@ export function loadFeedRecords(queries: FeedQueries, ids: string[], viewerId: s
   const rows = queries.records(ids)
   const authors = [...new Set(rows.map((r) => r.user_id))]
 
-  const liked = new Set<string>()
-  const collected = new Set<string>()
-  const followed = new Set<string>()
-  const friends = new Set<string>()
-  if (viewerId && rows.length > 0) {
-    for (const r of queries.marksOf(viewerId, ids)) (r.kind === 'like' ? liked : collected).add(r.opus_id)
-    for (const r of queries.relationsOf(viewerId, authors)) (r.kind === 'focus' ? followed : friends).add(r.user_id)
-  }
+  const { liked, collected, followed, friends } = viewerFlags(queries, rows.length > 0 ? viewerId : null, ids, authors)
 
   const byId = new Map(rows.map((r) => [r.id, r]))
   const records: FeedRecord[] = []

@@ -1,0 +1,66 @@
+// The hot words of the search screen: the titles searched most in the last days, as this service
+// saw them. A word counts once per searcher and day, so repeating a search, or a script that
+// repeats it, moves nothing.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AppContext } from '../context'
+import type { Db } from '../db/connection'
+import { formatDate } from '../db/values'
+import { ok } from '../http/envelope'
+import { sha256 } from '../http/session'
+
+/** Days the hot words look back over, today included. */
+export const KEYWORD_DAYS = 7
+export const KEYWORD_COUNT = 5
+/** Longer texts are sentences or junk, never a word worth offering to others. */
+export const KEYWORD_MAX_LENGTH = 20
+
+const DAY = 24 * 60 * 60 * 1000
+
+/** The word a searched text counts as, or null when it does not count. */
+export function searchWord(text: string): string | null {
+  const word = text.trim().replace(/\s+/g, ' ')
+  if (word === '' || [...word].length > KEYWORD_MAX_LENGTH) return null
+  // Control characters have no place in a hint shown to everybody.
+  if (/[\p{Cc}\p{Cf}]/u.test(word)) return null
+  return word
+}
+
+/** Who searched: the session's user, else the client address; kept only as a hash. */
+export function searcherOf(request: FastifyRequest): string {
+  return sha256(request.session ? `user:${request.session.userId}` : `address:${request.ip}`)
+}
+
+const dayOf = (time: number) => formatDate(time).slice(0, 10)
+const firstDay = (now: number) => dayOf(now - (KEYWORD_DAYS - 1) * DAY)
+
+/** Counts a search of `text` by `searcher`; days that no longer count are dropped on the way. */
+export async function recordSearch(db: Db, text: string, searcher: string, now = Date.now()): Promise<void> {
+  const word = searchWord(text)
+  if (word === null) return
+  await db.deleteFrom('search_word').where('day', '<', firstDay(now)).execute()
+  await db
+    .insertInto('search_word')
+    .values({ day: dayOf(now), word, searcher, create_date: formatDate(now) })
+    .onConflict((oc) => oc.columns(['day', 'word', 'searcher']).doNothing())
+    .execute()
+}
+
+/** The most searched words of the last KEYWORD_DAYS days, most searched first; ties go to the latest. */
+export async function hotKeywords(db: Db, now = Date.now()): Promise<string[]> {
+  const rows = await db
+    .selectFrom('search_word')
+    .select((eb) => ['word', eb.fn.countAll<number>().as('n'), eb.fn.max('create_date').as('latest')])
+    .where('day', '>=', firstDay(now))
+    .groupBy('word')
+    .orderBy('n', 'desc')
+    .orderBy('latest', 'desc')
+    .orderBy('word')
+    .limit(KEYWORD_COUNT)
+    .execute()
+  return rows.map((r) => r.word)
+}
+
+export function keywordRoutes(app: FastifyInstance, { db }: AppContext): void {
+  app.post('/p/getKeyword', async () => ok({ result: (await hotKeywords(db)).join(' ') }))
+}

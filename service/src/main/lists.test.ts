@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { formatDate, newId } from '../db/values'
+import { PAGE_SIZE } from '../recommend/feed'
+import { login, makeCategory, makeFollow, makeFriend, makeLike, makeOpus, makeUser, postForm, startTestServer, type TestServer, type TestUser } from '../testing'
+
+let server: TestServer
+let painter: TestUser
+let other: TestUser
+let viewer: TestUser
+let cookie: string
+const cat = { top: '', a1: '', a2: '', otherTop: '', b1: '' }
+/** Approved artworks by title. */
+const works: Record<string, string> = {}
+
+const day = (n: number) => formatDate(new Date(2026, 0, n, 12))
+const db = () => server.app.ctx.db
+
+beforeEach(async () => {
+  server = await startTestServer()
+  painter = await makeUser(server.app, { name: '画家', painter: '1', photo: '/img/head/p.jpg' })
+  other = await makeUser(server.app, { name: '' })
+  await db().updateTable('user').set({ real_name: '李四' }).where('id', '=', other.id).execute()
+  viewer = await makeUser(server.app, { name: '看客' })
+  cookie = await login(server.app, viewer)
+
+  cat.top = await makeCategory(server.app, '0', '绘画书法')
+  cat.a1 = await makeCategory(server.app, cat.top, '油画')
+  cat.a2 = await makeCategory(server.app, cat.top, '国画', 2)
+  cat.otherTop = await makeCategory(server.app, '0', '摄影', 2)
+  cat.b1 = await makeCategory(server.app, cat.otherTop, '风光')
+
+  const approved: [string, string, string, number][] = [
+    ['春%山', painter.id, cat.a1, 1],
+    ['夏_水', painter.id, cat.a2, 2],
+    ['秋山', other.id, cat.a1, 3],
+    ['冬\\雪', painter.id, cat.b1, 4],
+  ]
+  for (const [name, user, categoryId, n] of approved) works[name] = await makeOpus(server.app, user, { name, categoryId, createDate: day(n) })
+  // Never listed: waiting, refused, deleted. Their titles would match every search below.
+  await makeOpus(server.app, painter.id, { name: '待审%_\\山', categoryId: cat.a1, createDate: day(10), status: '0' })
+  await makeOpus(server.app, painter.id, { name: '退回%_\\山', categoryId: cat.a1, createDate: day(11), status: '2' })
+  const deleted = await makeOpus(server.app, painter.id, { name: '删除%_\\山', categoryId: cat.a1, createDate: day(12) })
+  await db().updateTable('opus').set({ del_flag: '1' }).where('id', '=', deleted).execute()
+})
+afterEach(() => server.close())
+
+type Page = { list?: Record<string, unknown>[]; totalPage: number }
+
+async function page(path: string, form: Record<string, string>, session?: string): Promise<Page> {
+  const reply = (await postForm(server.app, path, form, session)).json()
+  expect(reply.success).toBe(true)
+  return reply.obj
+}
+
+const byCid = (form: Record<string, string>, session?: string) =>
+  page('/p/opusQueryListByCid', { parentId: '', categoryId: '', recommend: '', name: '', pageNum: '1', ...form }, session)
+const titles = (p: Page) => p.list?.map((r) => r.opusName)
+
+describe('opusQueryListByCid', () => {
+  it.each([
+    ['every category, newest first', {}, ['冬\\雪', '秋山', '夏_水', '春%山']],
+    ["only a top-level category's children", { parentId: 'top' }, ['秋山', '夏_水', '春%山']],
+    ['one sub-category only', { parentId: 'top', categoryId: 'a1' }, ['秋山', '春%山']],
+    ['nothing for a sub-category of another top-level category', { parentId: 'top', categoryId: 'b1' }, undefined],
+    ['nothing for a top-level category given as the sub-category', { parentId: 'top', categoryId: 'top' }, undefined],
+    ['nothing for a parent that is no id', { parentId: "x' or 1=1 --" }, undefined],
+    ['only titles with "%" for a search of "%"', { name: '%' }, ['春%山']],
+    ['only titles with "_" for a search of "_"', { name: '_' }, ['夏_水']],
+    ['only titles with "\\" for a search of "\\"', { name: '\\' }, ['冬\\雪']],
+    ['the titles containing a word', { name: '山' }, ['秋山', '春%山']],
+    ['nothing for a word not found within the chosen top-level category', { parentId: 'otherTop', name: '山' }, undefined],
+  ] as const)('lists %s', async (_case, form, expected) => {
+    const ids = Object.fromEntries(Object.entries(form).map(([k, v]) => [k, k.endsWith('Id') && v in cat ? cat[v as keyof typeof cat] : v]))
+    const result = await byCid(ids)
+    expect(titles(result)).toEqual(expected)
+    if (!expected) expect(result).toEqual({ totalPage: 0 })
+  })
+
+  it("carries the card's fields, with the viewer's flags and none for a guest", async () => {
+    const id = works['春%山']!
+    await db().updateTable('opus').set({ reward_money_fen: 1250, download_num: 3, comment_num: 2 }).where('id', '=', id).execute()
+    await makeLike(server.app, id, viewer.id)
+    await db().insertInto('collect_opus').values({ id: newId(), user_id: viewer.id, opus_id: works['夏_水']!, create_date: formatDate() }).execute()
+    await makeFollow(server.app, viewer.id, painter.id)
+    await makeFriend(server.app, other.id, viewer.id)
+
+    const card = (p: Page, title: string) => p.list!.find((r) => r.opusName === title)!
+    const mine = await byCid({ parentId: cat.top }, cookie)
+    expect(card(mine, '春%山')).toEqual({
+      id,
+      userId: painter.id,
+      userPhoto: '/img/head/p.jpg',
+      userName: '画家',
+      imgUrl: `/img/opus/${id}_1.jpg;`,
+      opusName: '春%山',
+      likeNum: 0,
+      likeUser: '看客,',
+      commentNum: 2,
+      rewardMoney: 12.5,
+      downloadNum: 3,
+      createDate: day(1),
+      createBy: { cameraman: '0', painter: '1' },
+      focusFlag: '1',
+      friendFlag: '0',
+      likeFlag: '1',
+      collectFlag: '0',
+    })
+    const flags = (r: Record<string, unknown>) => [r.focusFlag, r.friendFlag, r.likeFlag, r.collectFlag]
+    expect(flags(card(mine, '夏_水'))).toEqual(['1', '0', '0', '1'])
+    // A user without a name is shown by the legal name, as on the artwork detail.
+    expect([card(mine, '秋山').userName, ...flags(card(mine, '秋山'))]).toEqual(['李四', '0', '1', '0', '0'])
+
+    const guest = await byCid({ parentId: cat.top })
+    for (const r of guest.list!) expect(flags(r)).toEqual(['0', '0', '0', '0'])
+  })
+
+  it('pages by ten and answers the page past the end without list; a page number that is none reads as 1', async () => {
+    for (let n = 0; n < PAGE_SIZE; n++) await makeOpus(server.app, other.id, { categoryId: cat.a2, createDate: day(20 + n) })
+    const first = await byCid({ parentId: cat.top, pageNum: '1' })
+    expect([first.list!.length, first.totalPage]).toEqual([PAGE_SIZE, 2])
+    const second = await byCid({ parentId: cat.top, pageNum: '2' })
+    expect(titles(second)).toEqual(['秋山', '夏_水', '春%山'])
+    expect(await byCid({ parentId: cat.top, pageNum: '3' })).toEqual({ totalPage: 2 })
+    expect(await byCid({ parentId: cat.top, pageNum: 'x' })).toEqual(first)
+    expect(await byCid({ parentId: cat.top, pageNum: '-1' })).toEqual(first)
+  })
+})
+
+describe('opusQueryList', () => {
+  it('lists every category when categoryId is empty, else the children of that top-level category, as the category list does', async () => {
+    const all = await page('/p/opusQueryList', { categoryId: '', recommend: '', pageNum: '1' }, cookie)
+    expect(titles(all)).toEqual(['冬\\雪', '秋山', '夏_水', '春%山'])
+    const top = await page('/p/opusQueryList', { categoryId: cat.top, recommend: '', pageNum: '1' }, cookie)
+    expect(top).toEqual(await byCid({ parentId: cat.top }, cookie))
+    expect(titles(top)).toEqual(['秋山', '夏_水', '春%山'])
+    expect((await page('/p/opusQueryList', { categoryId: cat.a1, recommend: '', pageNum: '1' })).list).toBeUndefined()
+  })
+})
+
+describe('queryFocusUserOpusList', () => {
+  const path = '/a/business/basic/opus/queryFocusUserOpusList'
+
+  it("lists only the followed authors' approved artworks, with the author as uId and the IM account", async () => {
+    const camera = await makeUser(server.app, { name: '摄影师', cameraman: '1' })
+    const shot = await makeOpus(server.app, camera.id, { name: '晨光', categoryId: cat.b1, createDate: day(5) })
+    await makeFollow(server.app, viewer.id, painter.id)
+    await makeFollow(server.app, viewer.id, camera.id)
+    // Following the viewer back changes nothing in the viewer's list.
+    await makeFollow(server.app, other.id, viewer.id)
+
+    const result = await page(path, { pageNum: '1' }, cookie)
+    expect(titles(result)).toEqual(['晨光', '冬\\雪', '夏_水', '春%山'])
+    const [first] = result.list!
+    expect(first).toMatchObject({ id: shot, uId: camera.id, userMobile: camera.phone, userCameraman: '1', userPainter: '0', userName: '摄影师', focusFlag: '1' })
+    expect(first).not.toHaveProperty('userId')
+    expect(result.list!.find((r) => r.opusName === '春%山')).toMatchObject({ uId: painter.id, userMobile: painter.phone, userPainter: '1' })
+    expect(await page(path, { pageNum: '2' }, cookie)).toEqual({ totalPage: 1 })
+  })
+
+  it('answers without list when the caller follows nobody, and refuses a guest', async () => {
+    expect(await page(path, { pageNum: '1' }, cookie)).toEqual({ totalPage: 0 })
+    expect((await postForm(server.app, path, { pageNum: '1' })).json()).toEqual({ success: false, msg: '您还没有登录，请先登录' })
+  })
+})
+
+describe('opusQueryListByUid', () => {
+  it("lists the user's approved artworks only, newest first, with the homepage's fields", async () => {
+    const result = await page('/p/opusQueryListByUid', { userId: painter.id, pageNum: '1' })
+    expect(result).toEqual({
+      list: [
+        { id: works['冬\\雪'], opusName: '冬\\雪', imgUrl: `/img/opus/${works['冬\\雪']}_1.jpg;`, downloadNum: 0, createDate: day(4) },
+        { id: works['夏_水'], opusName: '夏_水', imgUrl: expect.any(String), downloadNum: 0, createDate: day(2) },
+        { id: works['春%山'], opusName: '春%山', imgUrl: expect.any(String), downloadNum: 0, createDate: day(1) },
+      ],
+      totalPage: 1,
+    })
+    expect(await page('/p/opusQueryListByUid', { userId: painter.id, pageNum: '2' })).toEqual({ totalPage: 1 })
+    expect(await page('/p/opusQueryListByUid', { userId: newId(), pageNum: '1' })).toEqual({ totalPage: 0 })
+    expect(await page('/p/opusQueryListByUid', { userId: '', pageNum: '1' })).toEqual({ totalPage: 0 })
+  })
+})
