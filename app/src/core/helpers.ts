@@ -58,3 +58,9 @@ export function getId<T extends Element = HTMLElement>(id: string): T | null {
   for (const element of Array.from(root.querySelectorAll('[id]'))) if (element.id === id) return element as unknown as T
   return null
 }
+
+/** An artwork name of more than `length` characters shows its first `length` and "...". */
+export function cutName(name: string | null | undefined, length: number): string {
+  const characters = Array.from(name ?? '')
+  return characters.length > length ? characters.slice(0, length).join('') + '...' : characters.join('')
+}

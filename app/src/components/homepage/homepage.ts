@@ -34,12 +34,6 @@ export const signedBadgeTexts: Record<Exclude<SignedBadge, ''>, string> = {
   painter: '签约书画家',
 }
 
-/** An artwork name of more than `length` characters shows its first `length` and "...". */
-export function cutName(name: string | null | undefined, length: number): string {
-  const characters = Array.from(name ?? '')
-  return characters.length > length ? characters.slice(0, length).join('') + '...' : characters.join('')
-}
-
 /** A count as the header shows it: "0" until the reply, and for a missing value. */
 export function countText(value: number | string | null | undefined): string {
   return value === null || value === undefined || value === '' ? '0' : String(value)
