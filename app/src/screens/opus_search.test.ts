@@ -98,9 +98,12 @@ describe('opus_search history', () => {
     expect(page.cards()).toEqual(['a'])
   })
 
-  it('an empty field: "请输入作品标题关键字", nothing sent, the history untouched', async () => {
+  it.each([
+    ['an empty field', ''],
+    ['a field of blanks only', '   '],
+  ])('%s: "请输入作品标题关键字", nothing sent, the history untouched', async (_name, typed) => {
     const page = await open({ stored: { searchHistory: '["雪"]' } })
-    await page.search('')
+    await page.search(typed)
     expect(toasts).toEqual(['请输入作品标题关键字'])
     expect(page.asked()).toEqual([])
     expect(page.fakeHost.store.set).not.toHaveBeenCalled()
@@ -200,7 +203,7 @@ describe('opus_search results', () => {
     expect(page.asked().map((fields) => fields.pageNum)).toEqual(['1', '1', '2'])
   })
 
-  it('a result card: no badge, no follow or friend button, the image at once, icons unmarked even after a like', async () => {
+  it('a result card: no badge, no follow or friend button, the image at once, icons unmarked until a like marks it', async () => {
     const page = await open({
       pages: () => [opus('a', { cameraman: '1', painter: '1', likeFlag: '1', collectFlag: '1', createDate: '2023-02-03 04:05:06' })],
       answers: {
@@ -214,11 +217,12 @@ describe('opus_search results', () => {
     expect(card().find('.opus-card__author-buttons').exists()).toBe(false)
     expect(card().find('.opus-card__picture').attributes('src')).toBe(photo('p/a.jpg'))
     expect(card().find('.opus-card__time').text()).toBe('2023-02-03 04:05:06')
+    expect(card().findAll('.is-marked')).toHaveLength(0)
     await card().find('.opus-card__like').trigger('click')
     await flushPromises()
     expect(toasts).toEqual(['点赞成功'])
     expect(card().find('.opus-card__like .opus-card__num').text()).toBe('1')
-    expect(card().findAll('.is-marked')).toHaveLength(0)
+    expect(card().findAll('.is-marked').map((button) => button.classes())).toEqual([expect.arrayContaining(['opus-card__like'])])
 
     await card().find('.opus-card__author').trigger('click')
     expect(stack.map(currentAddress)).toEqual(['index', 'opus_search', 'home/homepage?uid=u-a'])

@@ -166,6 +166,16 @@ describe('home/homepage follow state and chat', () => {
     await page.screen().find('.homepage__chat').trigger('click')
     await flushPromises()
     expect(page.fakeHost.startActivity.mock.calls.map((call) => call[1])).toEqual([expect.objectContaining({ targetId: '13800000001', conv_title: '林岚' })])
+    expect(page.fake.to(paths.user)).toHaveLength(1)
+  })
+
+  it('"私聊" on a profile read without a session (no phone) asks for it again once the gate has passed', async () => {
+    let asked = 0
+    const page = await open({ [paths.user]: () => ({ success: true, obj: { name: '林岚', ...(asked++ > 0 ? { phone: '13800000009' } : {}) } }) })
+    await page.screen().find('.homepage__chat').trigger('click')
+    await flushPromises()
+    expect(page.fake.to(paths.user)).toHaveLength(2)
+    expect(page.fakeHost.startActivity.mock.calls.map((call) => call[1])).toEqual([expect.objectContaining({ targetId: '13800000009', conv_title: '林岚' })])
   })
 
   it('the more-options icon opens the complaint form for the user, type "6"', async () => {

@@ -67,6 +67,11 @@ describe('personal/homepage', () => {
     expect(page.screen().find('.homepage-header__more').exists()).toBe(false)
   })
 
+  it('a failed record leaves the name empty (no placeholder name on the own homepage)', async () => {
+    const page = await open({ [paths.user]: { success: false } })
+    expect(page.screen().find('.homepage-header__name').text()).toBe('')
+  })
+
   it('deals the artworks alternately: 1st, 3rd, 5th left, 2nd, 4th right', async () => {
     const page = await open({ [paths.list]: { success: true, obj: { list: ['a', 'b', 'c', 'd', 'e'].map((id) => opus(id)) } } })
     expect([page.column('left'), page.column('right')]).toEqual([
