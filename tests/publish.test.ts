@@ -64,7 +64,7 @@ describe('publishing in a phone browser', () => {
 
     await page.goto('/#/personal/my_opus')
     await page.reload()
-    await page.locator('.my-opus__tile', { hasText: title }).waitFor()
+    await page.locator('.opus-tiles__tile', { hasText: title }).waitFor()
 
     // A fresh start of the app: the feed is asked anew and carries the approved artwork.
     await page.goto('/')

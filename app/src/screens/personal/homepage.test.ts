@@ -45,7 +45,7 @@ async function open(answers: Record<string, unknown> = {}) {
   const w = mount(ShellView, { global: { plugins: [Vant] }, attachTo: document.body })
   await flushPromises()
   const screen = () => w.find('[data-screen="personal/homepage"]')
-  const column = (side: 'left' | 'right') => screen().findAll(`.my-homepage__column--${side} .my-homepage__tile`).map((tile) => tile.attributes('data-opus-id'))
+  const column = (side: 'left' | 'right') => screen().findAll(`.opus-tiles__column--${side} .opus-tiles__tile`).map((tile) => tile.attributes('data-opus-id'))
   return { w, fake, fakeHost, screen, column }
 }
 
@@ -84,8 +84,8 @@ describe('personal/homepage', () => {
     const page = await open({
       [paths.list]: { success: true, obj: { list: [opus('x', { opusName: '一二三四五六七八九', downloadNum: 7 }), opus('y', { opusName: '一二三四五六七八' })] } },
     })
-    const tiles = page.screen().findAll('.my-homepage__tile')
-    expect(tiles.map((tile) => [tile.find('img').attributes('src'), tile.find('.my-homepage__name').text(), tile.find('.my-homepage__line').text()])).toEqual([
+    const tiles = page.screen().findAll('.opus-tiles__tile')
+    expect(tiles.map((tile) => [tile.find('img').attributes('src'), tile.find('.opus-tiles__name').text(), tile.find('.opus-tiles__line').text()])).toEqual([
       [photo('o/x.jpg'), '一二三四五六七八...', '2024-05-017'],
       [photo('o/y.jpg'), '一二三四五六七八', '2024-05-012'],
     ])

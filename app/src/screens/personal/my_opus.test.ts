@@ -57,7 +57,7 @@ async function open(pages: () => unknown[][]) {
   const w = mount(ShellView, { global: { plugins: [Vant], stubs: { VanNavBar: NavBar } }, attachTo: document.body })
   await flushPromises()
   const grid = () => w.find('[data-screen="personal/my_opus"] .my-opus__grid')
-  const column = (side: 'left' | 'right') => grid().findAll(`.my-opus__column--${side} .my-opus__tile`).map((tile) => tile.attributes('data-id'))
+  const column = (side: 'left' | 'right') => grid().findAll(`.opus-tiles__column--${side} .opus-tiles__tile`).map((tile) => tile.attributes('data-opus-id'))
   const swipeUp = async () => {
     await grid().trigger('touchstart', { changedTouches: [{ clientX: 100, clientY: 400 }] })
     await grid().trigger('touchend', { changedTouches: [{ clientX: 100, clientY: 200 }] })
@@ -89,9 +89,9 @@ describe('personal/my_opus', () => {
 
   it('a tile: "删除", the first image opening the detail, the name cut after 8, the date, the downloads', async () => {
     const screen = await open(() => [[opus('x', { opusName: '一二三四五六七八九', downloadNum: 7 }), opus('y', { opusName: '一二三四五六七八' })]])
-    const tiles = screen.grid().findAll('.my-opus__tile')
+    const tiles = screen.grid().findAll('.opus-tiles__tile')
     expect(
-      tiles.map((tile) => [tile.find('.my-opus__delete').text(), tile.find('img').attributes('src'), tile.find('.my-opus__name').text(), tile.find('.my-opus__line').text()]),
+      tiles.map((tile) => [tile.find('.my-opus__delete').text(), tile.find('img').attributes('src'), tile.find('.opus-tiles__name').text(), tile.find('.opus-tiles__line').text()]),
     ).toEqual([
       ['删除', photo('o/x.jpg'), '一二三四五六七八...', '2024-05-017'],
       ['删除', photo('o/y.jpg'), '一二三四五六七八', '2024-05-013'],
