@@ -22,6 +22,7 @@ import { slideRoutes } from './main/slide'
 import { smsRoutes } from './main/sms'
 import { userRoutes } from './main/user'
 import { focusRoutes } from './main/focus'
+import { installScopes, type RouteModule } from './http/scopes'
 import { friendRoutes } from './main/friend'
 import { opusCommentRoutes } from './main/opusComment'
 import { collectRoutes } from './main/collect'
@@ -43,6 +44,9 @@ import { sandboxOAuthRoutes } from './sandbox/oauth'
 import { defaultSettings, type Settings } from './settings'
 import { privacyRoutes } from './site/privacy'
 import { opusShareRoutes } from './site/opusShare'
+
+/** Every area's routes, each in the scope its paths declare. */
+const routeModules: RouteModule[] = [focusRoutes, collectRoutes]
 
 export interface ServerOptions {
   dataDir: string
@@ -115,6 +119,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   await installForms(app)
   await installSessions(app, db, sqlite, settings)
   installLoginGuard(app)
+  await installScopes(app, ctx, routeModules)
 
   userRoutes(app, ctx)
   accountRoutes(app, ctx)
@@ -129,10 +134,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   playerRoutes(app, ctx)
   sandboxOAuthRoutes(app, ctx)
   privacyRoutes(app, ctx)
-  focusRoutes(app, ctx)
   friendRoutes(app, ctx)
   opusCommentRoutes(app, ctx)
-  collectRoutes(app, ctx)
   opusRoutes(app, ctx)
   complaintRoutes(app, ctx)
   opusShareRoutes(app, ctx)

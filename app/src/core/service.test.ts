@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import * as focus from '../../../contract/focus'
 import { settings } from '../settings'
 import {
+  call,
   firstImage,
   get,
   imageAddresses,
@@ -141,5 +143,25 @@ describe('requests through the transport', () => {
     }
     expect(rejection(new TransportError('no answer'))).toBe(true)
     expect(rejection(new TypeError('a real fault'))).toBe(false)
+  })
+})
+
+describe('calls through the contract', () => {
+  it('sends the declared path and fields and refuses undeclared ones at compile time', async () => {
+    const sent: TransportRequest[] = []
+    setTransport(async (req) => {
+      sent.push(req)
+      return { success: true, obj: { type: 1 } }
+    })
+    const reply = await call(focus.checkFocus, { target: 'u1' })
+    expect(sent[0]?.url).toMatch(/\/a\/business\/basic\/focus\/checkFocus$/)
+    expect(String(sent[0]?.body)).toBe('target=u1')
+    expect(reply.obj?.type).toBe(1)
+    // @ts-expect-error `follower` is misspelt
+    const misspelt = () => call(focus.saveFocus, { folower: 'u1' })
+    // @ts-expect-error `follower` is required
+    const missing = () => call(focus.saveFocus)
+    expect([misspelt, missing]).toHaveLength(2)
+    setTransport(null)
   })
 })

@@ -1,5 +1,6 @@
 // The one way the client talks to its services: form POST, GET and multipart requests, the reply
 // envelope of the main service, and the image path lists its records carry.
+import type { ClientReplyOf, Endpoint, FieldsOf } from '../../../contract/endpoint'
 import { settings } from '../settings'
 
 export type FieldValue = string | number | boolean | null | undefined
@@ -127,9 +128,7 @@ export function post<T = any, B = any>(path: string, fields?: Fields, options?: 
 /** GET from the main service; a path that starts with "http" is a whole address of another service. */
 export function get<T = any, B = any>(path: string, fields?: Fields, options?: { timeout?: number }): Promise<ServiceReply<T, B>> {
   const whole = path.startsWith('http')
-  const base = whole ? path : settings.apiUrl + path
-  const query = formOf(fields).toString()
-  const url = query === '' ? base : base + (base.includes('?') ? '&' : '?') + query
+  const url = withQuery(whole ? path : settings.apiUrl + path, fields)
   return transport({ method: 'GET', url, timeout: options?.timeout, withCredentials: !whole }).then((answer) => envelope<T, B>(answer))
 }
 
@@ -155,6 +154,42 @@ export function recommend<T = any>(path: string, fields: Fields): Promise<Page<T
   return transport({ method: 'POST', url: settings.apiUrls + path, body: formOf(fields), withCredentials: false }).then((answer) =>
     answer !== null && typeof answer === 'object' ? (answer as Page<T>) : {},
   )
+}
+
+// ---- contract paths ----------------------------------------------------------------------------
+
+export interface CallOptions {
+  timeout?: number
+}
+
+type CallArgs<E> = {} extends FieldsOf<E> ? [fields?: FieldsOf<E>, options?: CallOptions] : [fields: FieldsOf<E>, options?: CallOptions]
+
+function baseOf(endpoint: Endpoint): string {
+  if (endpoint.base === 'recommend') return settings.apiUrls + endpoint.path
+  // The playback authorisation's setting is its whole address.
+  if (endpoint.base === 'player') return settings.playerAuthUrl
+  return settings.apiUrl + endpoint.path
+}
+
+/** Calls a declared service path with its fields; the reply is typed by the declaration. */
+export function call<E extends Endpoint<any, any, any>>(endpoint: E, ...[fields, options]: CallArgs<E>): Promise<ClientReplyOf<E>> {
+  const url = baseOf(endpoint)
+  const withCredentials = endpoint.base === 'main'
+  const sent =
+    endpoint.method === 'GET'
+      ? transport({ method: 'GET', url: withQuery(url, fields), timeout: options?.timeout, withCredentials })
+      : transport({ method: 'POST', url, body: formOf(fields), timeout: options?.timeout, withCredentials })
+  return sent.then((answer) => (answer !== null && typeof answer === 'object' ? answer : {}) as ClientReplyOf<E>)
+}
+
+/** Uploads one file to a declared upload path. */
+export function callUpload<E extends Endpoint<any, any, any>>(endpoint: E, fields: FieldsOf<E>, file: Blob, fileField = 'image'): Promise<ClientReplyOf<E>> {
+  return upload(endpoint.path, fields, file, fileField) as Promise<ClientReplyOf<E>>
+}
+
+function withQuery(base: string, fields?: Fields): string {
+  const query = formOf(fields).toString()
+  return query === '' ? base : base + (base.includes('?') ? '&' : '?') + query
 }
 
 // ---- image path lists ("P;Q;": every path followed by ";") --------------------------------------

@@ -1,19 +1,22 @@
 // The reply envelope every path of the main service answers with.
 
+import type { Failure, Success } from '../../../contract/endpoint'
+
 export interface Envelope {
   success: boolean
   msg?: string
   obj?: unknown
-  body?: Record<string, unknown>
+  body?: unknown
   result?: unknown
 }
 
-export function ok(parts: Omit<Envelope, 'success'> = {}): Envelope {
-  return { success: true, ...parts }
+/** A successful reply with the parts given; its type is checked against the path's declared reply. */
+export function ok<P extends Omit<Envelope, 'success'> = {}>(parts?: P): Success<P> {
+  return { success: true, ...(parts as P) }
 }
 
 /** A refused operation: the client shows `msg` to the user as it stands. */
-export function fail(msg: string, parts: Omit<Envelope, 'success' | 'msg'> = {}): Envelope {
+export function fail(msg: string, parts: Omit<Envelope, 'success' | 'msg'> = {}): Failure {
   return { success: false, msg, ...parts }
 }
 

@@ -1,29 +1,27 @@
 // Following users. The app has one button for both ways, so saveFocus toggles: it follows, or ends
 // the follow when there is one.
 
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
+import * as focus from '../../../contract/focus'
 import type { Db } from '../db/connection'
 import { formatDate, isId, newId } from '../db/values'
 import { fail, ok } from '../http/envelope'
-import { fields } from '../http/form'
-import { userIdOf } from '../http/guard'
+import type { RouteModule } from '../http/scopes'
 import { displayNameOf, NOTICE, sendNotice } from './notice'
+import { done, refuse, type Outcome } from './outcome'
 
 export const FOLLOWED = '关注成功'
 export const UNFOLLOWED = '已取消关注'
 export const USER_NOT_FOUND = '用户不存在'
 
-export type FocusResult = { ok: true; following: boolean; msg: string } | { ok: false; msg: string }
 
 export async function userExists(db: Db, userId: string): Promise<boolean> {
   if (!isId(userId)) return false
   return !!(await db.selectFrom('user').select('id').where('id', '=', userId).where('del_flag', '=', '0').executeTakeFirst())
 }
 
-export async function toggleFocus(db: Db, userId: string, targetId: string): Promise<FocusResult> {
-  if (targetId === userId) return { ok: false, msg: '不能关注自己' }
-  if (!(await userExists(db, targetId))) return { ok: false, msg: USER_NOT_FOUND }
+export async function toggleFocus(db: Db, userId: string, targetId: string): Promise<Outcome<{ following: boolean; msg: string }>> {
+  if (targetId === userId) return refuse('不能关注自己')
+  if (!(await userExists(db, targetId))) return refuse(USER_NOT_FOUND)
   const name = await displayNameOf(db, userId)
   return db.transaction().execute(async (trx) => {
     // The pair is unique: the insert decides whether this call follows or unfollows.
@@ -34,10 +32,10 @@ export async function toggleFocus(db: Db, userId: string, targetId: string): Pro
       .executeTakeFirst()
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) {
       await sendNotice(trx, { to: targetId, from: userId, type: NOTICE.follow, content: `${name} 关注了你`, targetId: userId })
-      return { ok: true, following: true, msg: FOLLOWED }
+      return done({ following: true, msg: FOLLOWED })
     }
     await trx.deleteFrom('focus').where('user_id', '=', userId).where('target_user_id', '=', targetId).execute()
-    return { ok: true, following: false, msg: UNFOLLOWED }
+    return done({ following: false, msg: UNFOLLOWED })
   })
 }
 
@@ -46,16 +44,17 @@ export async function isFollowing(db: Db, userId: string, targetId: string): Pro
   return !!(await db.selectFrom('focus').select('id').where('user_id', '=', userId).where('target_user_id', '=', targetId).executeTakeFirst())
 }
 
-export function focusRoutes(app: FastifyInstance, { db }: AppContext): void {
-  app.post('/a/business/basic/focus/saveFocus', async (request) => {
-    const result = await toggleFocus(db, userIdOf(request), fields(request)('follower').trim())
-    return result.ok ? ok({ msg: result.msg }) : fail(result.msg)
-  })
+export const focusRoutes: RouteModule = {
+  member(scope, { db }) {
+    scope.route(focus.saveFocus, async ({ f, userId }) => {
+      const result = await toggleFocus(db, userId, f('follower').trim())
+      return result.ok ? ok({ msg: result.msg }) : fail(result.msg)
+    })
 
-  app.post('/a/business/basic/focus/checkFocus', async (request) => {
-    const f = fields(request)
-    // The homepage sends the user shown as `target`.
-    const following = await isFollowing(db, userIdOf(request), (f('target') || f('follower')).trim())
-    return ok({ obj: { type: following ? 1 : 0 } })
-  })
+    scope.route(focus.checkFocus, async ({ f, userId }) => {
+      // The homepage sends the user shown as `target`.
+      const following = await isFollowing(db, userId, (f('target') || f('follower')).trim())
+      return ok({ obj: { type: following ? 1 : 0 } })
+    })
+  },
 }

@@ -4,29 +4,29 @@
 // comment lists reuse the like pair and the collect.
 import { reactive } from 'vue'
 import { showToast } from 'vant'
-import { post, type Fields, type ServiceReply } from '../../core/service'
+import * as collect from '../../../../contract/collect'
+import * as focus from '../../../../contract/focus'
+import { call, post, type Fields, type ServiceReply } from '../../core/service'
 import { gate } from '../../core/session'
 import { settings } from '../../settings'
 import { findShareServices, opusLink, sendThrough, wechatShare, type ShareScene, type ShareServices } from '../share/share'
 import { applyLike, type OpusRecord, type OpusShare } from './opus'
 
-const saveFocus = '/a/business/basic/focus/saveFocus'
 const insertUserFriend = '/a/business/basic/userFriend/insertUserFriend'
-const addCollectOpus = '/a/business/basic/collectOpus/addCollectOpus'
 
-function toastMsg(reply: ServiceReply): void {
+function toastMsg(reply: { msg?: string }): void {
   if (reply.msg) showToast(reply.msg)
 }
 
 /** The service words the outcome either way; the button keeps its label. */
 export function followPlain(userId: string): void {
-  gate(() => post(saveFocus, { follower: userId }).then(toastMsg))
+  gate(() => call(focus.saveFocus, { follower: userId }).then(toastMsg))
 }
 
 /** The home feed's follow: as plain, and an accepted follow turns the label into "已关注". */
 export function followWithLabel(userId: string, opus: OpusRecord): void {
   gate(() =>
-    post(saveFocus, { follower: userId }).then((reply) => {
+    call(focus.saveFocus, { follower: userId }).then((reply) => {
       toastMsg(reply)
       if (reply.success) opus.focusFlag = '1'
     }),
@@ -76,7 +76,7 @@ export function likeStandard(opusId: string, opus: OpusRecord): void {
 /** Any refusal reads as an earlier collect; there is no un-collect here. */
 export function collectOpus(opusId: string, collected?: () => void): void {
   gate(() =>
-    post(addCollectOpus, { opusId }).then((reply) => {
+    call(collect.addCollectOpus, { opusId }).then((reply) => {
       if (!reply.success) return void showToast('你已经收藏过了！')
       collected?.()
       showToast('收藏成功！')

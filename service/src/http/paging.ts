@@ -1,0 +1,31 @@
+// The one page rule of the service's lists: how `pageNum` reads, how large a page is, and how a reply
+// says there is no more (the client's paging ends a list on an absent `list`).
+
+import type { Page } from '../../../contract/paging'
+
+/** Every list answers pages of this size unless its behaviour gives another. */
+export const PAGE_SIZE = 10
+
+/** Beyond any real list; a larger number reads as this page, which is past every end. */
+export const LAST_PAGE = 100_000
+
+/** The `pageNum` of a list request: a whole number from 1; anything else reads as page 1. */
+export function pageNumber(text: string): number {
+  const n = Number.parseInt(text, 10)
+  if (!Number.isInteger(n) || n < 1) return 1
+  return Math.min(n, LAST_PAGE)
+}
+
+/** The rows of a page, for `limit`/`offset`. */
+export function pageWindow(pageNum: number, size = PAGE_SIZE): { limit: number; offset: number } {
+  return { limit: size, offset: (pageNum - 1) * size }
+}
+
+export function totalPages(count: number, size = PAGE_SIZE): number {
+  return Math.ceil(count / size)
+}
+
+/** A page as the reply carries it: past the last page `list` is absent. */
+export function pageReply<T>(list: T[], totalPage: number): Page<T> {
+  return list.length > 0 ? { list, totalPage } : { totalPage }
+}

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { memberPost, publicPost, type ServiceReplyOf } from '../../../contract/endpoint'
+import * as focus from '../../../contract/focus'
+import { startTestServer, type TestServer } from '../testing'
+import { NOT_LOGGED_IN } from './envelope'
+
+// The paths that open a session, or tell whether there is one, are the only /a/ paths open to all.
+const OPEN_MEMBER_AREA = new Set(['/a/login', '/a/getLoginFlag', '/a/sys/register/registerUser'])
+const needsLogin = (path: string) => path.startsWith('/a/') && !OPEN_MEMBER_AREA.has(path)
+
+describe('the route scopes', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+
+  it('holds every path that needs a login in the member scope, and only those', () => {
+    const routes = server.app.contractRoutes
+    expect(routes.length).toBeGreaterThan(0)
+    const misplaced = routes.filter((route) => (route.access === 'member') !== needsLogin(route.path))
+    expect(misplaced).toEqual([])
+  })
+
+  it('answers a member path without a session with the login refusal, and a public path without it', async () => {
+    for (const route of server.app.contractRoutes) {
+      const reply = await server.app.inject({ method: route.method, url: route.path })
+      const msg = reply.json<{ msg?: string }>().msg
+      if (route.access === 'member') expect({ path: route.path, msg }).toEqual({ path: route.path, msg: NOT_LOGGED_IN })
+      else expect({ path: route.path, msg }).not.toEqual({ path: route.path, msg: NOT_LOGGED_IN })
+    }
+  })
+})
+
+describe('the contract binds both halves', () => {
+  it('refuses a reply that misses a declared field, and a field that is not declared', () => {
+    const good: ServiceReplyOf<typeof focus.checkFocus> = { success: true, obj: { type: 1 } }
+    // @ts-expect-error the declared `obj.type` is missing
+    const missing: ServiceReplyOf<typeof focus.checkFocus> = { success: true, obj: {} }
+    // @ts-expect-error a success must carry the declared `obj`
+    const absent: ServiceReplyOf<typeof focus.checkFocus> = { success: true }
+    const refused: ServiceReplyOf<typeof focus.checkFocus> = { success: false, msg: '不能关注自己' }
+    expect([good, missing, absent, refused]).toHaveLength(4)
+  })
+
+  it('types a member endpoint apart from a public one', () => {
+    const member = memberPost<{ a: string }>('/a/x')
+    const open = publicPost<{ a: string }>('/p/x')
+    expect([member.access, open.access]).toEqual(['member', 'public'])
+  })
+})
