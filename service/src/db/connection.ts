@@ -15,6 +15,18 @@ export interface Connection {
   sqlite: BetterSqlite3.Database
 }
 
+const drivers = new WeakMap<Db, BetterSqlite3.Database>()
+
+/**
+ * The driver's own handle behind a database, for the few statements that bypass Kysely for speed
+ * (the session lookup, the feed queries, bulk loads). Only modules under db/ call it.
+ */
+export function driverOf(db: Db): BetterSqlite3.Database {
+  const driver = drivers.get(db)
+  if (!driver) throw new Error('not a database opened by openDatabase')
+  return driver
+}
+
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'app.db')
 }
@@ -33,6 +45,7 @@ export async function openDatabase(dataDir: string, options: { migrate?: boolean
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  drivers.set(db, sqlite)
   try {
     if (options.migrate ?? true) await migrate(db)
   } catch (error) {
