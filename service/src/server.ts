@@ -14,7 +14,7 @@ import { installLoginGuard } from './http/guard'
 import { installSessions } from './http/session'
 import { accountRoutes } from './main/account'
 import { categoryRoutes } from './main/category'
-import { commentRoutes } from './main/comment'
+import { commentRoutes } from './main/opus/comments'
 import { dynamicsRoutes } from './main/dynamics'
 import { messageRoutes } from './main/message'
 import { ruleRoutes } from './main/rule'
@@ -24,7 +24,7 @@ import { userRoutes } from './main/user'
 import { focusRoutes } from './main/focus'
 import { installScopes, type RouteModule } from './http/scopes'
 import { friendRoutes } from './main/friend'
-import { opusCommentRoutes } from './main/opusComment'
+import { likeRoutes } from './main/opus/likes'
 import { collectRoutes } from './main/collect'
 import { opusRoutes } from './main/opus'
 import { complaintRoutes } from './main/complaint'
@@ -46,7 +46,7 @@ import { privacyRoutes } from './site/privacy'
 import { opusShareRoutes } from './site/opusShare'
 
 /** Every area's routes, each in the scope its paths declare. */
-const routeModules: RouteModule[] = [focusRoutes, collectRoutes]
+const routeModules: RouteModule[] = [focusRoutes, collectRoutes, commentRoutes, likeRoutes, complaintRoutes, friendRoutes, messageRoutes, dynamicsRoutes]
 
 export interface ServerOptions {
   dataDir: string
@@ -127,17 +127,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   ruleRoutes(app, ctx)
   categoryRoutes(app, ctx)
   slideRoutes(app, ctx)
-  commentRoutes(app, ctx)
-  messageRoutes(app, ctx)
-  dynamicsRoutes(app, ctx)
   recommendRoutes(app, ctx)
   playerRoutes(app, ctx)
   sandboxOAuthRoutes(app, ctx)
   privacyRoutes(app, ctx)
-  friendRoutes(app, ctx)
-  opusCommentRoutes(app, ctx)
   opusRoutes(app, ctx)
-  complaintRoutes(app, ctx)
   opusShareRoutes(app, ctx)
   orderRoutes(app, ctx)
   guestRoutes(app, ctx)

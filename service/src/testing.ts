@@ -5,6 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
+import type { Endpoint } from '../../contract/endpoint'
+import type { Db } from './db/connection'
 import { formatDate, newId } from './db/values'
 import { hashPassword } from './main/password'
 import { createServer, type ServerOptions } from './server'
@@ -143,6 +146,43 @@ export function postForm(app: FastifyInstance, url: string, form: Record<string,
 }
 
 export const quoted = (ids: string[]) => ids.map((id) => `'${id}'`).join(',')
+
+export interface AuthorAndViewer {
+  app: FastifyInstance
+  db: Db
+  /** Whose artworks and comments the tests act on. */
+  author: TestUser
+  /** Who acts, logged in as `cookie`. */
+  me: TestUser
+  cookie: string
+  /** Posts the form to the endpoint's path as `me` (or with the session given) and answers the reply's JSON. */
+  send(endpoint: Endpoint, form: Record<string, string>, session?: string): Promise<any>
+}
+
+/**
+ * A fresh server before each test of the file, with an author ("作者" unless `authorValues` say
+ * otherwise) and a viewer "看客". Read the fields inside the tests: they are new for each.
+ */
+export function authorAndViewer(authorValues: Parameters<typeof makeUser>[1] = {}): AuthorAndViewer {
+  const fixture = {
+    send: async (endpoint, form, session = fixture.cookie) => (await postForm(fixture.app, endpoint.path, form, session)).json(),
+  } as AuthorAndViewer
+  let server: TestServer
+  beforeEach(async () => {
+    server = await startTestServer()
+    const { app } = server
+    const author = await makeUser(app, { name: '作者', ...authorValues })
+    const me = await makeUser(app, { name: '看客' })
+    Object.assign(fixture, { app, db: app.ctx.db, author, me, cookie: await login(app, me) })
+  })
+  afterEach(() => server.close())
+  return fixture
+}
+
+/** The notices a user was sent. */
+export function noticesTo(app: FastifyInstance, userId: string) {
+  return app.ctx.db.selectFrom('user_message').select(['type', 'from_user_id', 'content', 'target_id']).where('user_id', '=', userId).execute()
+}
 
 /** An approved artwork for sale: `images` display paths at `price72Fen` each. */
 export async function makeSaleOpus(app: FastifyInstance, userId: string, values: { images?: number; price72Fen?: number; status?: string; name?: string } = {}): Promise<string> {

@@ -6,7 +6,9 @@ import { NOT_LOGGED_IN } from './envelope'
 
 // The paths that open a session, or tell whether there is one, are the only /a/ paths open to all.
 const OPEN_MEMBER_AREA = new Set(['/a/login', '/a/getLoginFlag', '/a/sys/register/registerUser'])
-const needsLogin = (path: string) => path.startsWith('/a/') && !OPEN_MEMBER_AREA.has(path)
+// Open addresses that answer only a logged-in member all the same.
+const GATED_OPEN_AREA = new Set(['/p/countNewUserDynamicsNum'])
+const needsLogin = (path: string) => (path.startsWith('/a/') && !OPEN_MEMBER_AREA.has(path)) || GATED_OPEN_AREA.has(path)
 
 describe('the route scopes', () => {
   let server: TestServer

@@ -1,14 +1,14 @@
 // Reports of content and of comments, kept for the operators. Each names an existing target; a
 // user reports a target once, and a repeat answers as the first did without a second row.
 
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
+import * as complaint from '../../../contract/complaint'
+import type { ComplaintFields } from '../../../contract/complaint'
 import type { Db } from '../db/connection'
 import type { ComplaintTable } from '../db/schema'
 import { formatDate, isId, newId } from '../db/values'
 import { fail, ok } from '../http/envelope'
-import { fields } from '../http/form'
-import { userIdOf } from '../http/guard'
+import type { RouteModule } from '../http/scopes'
+import { done, refuse, type Outcome } from './outcome'
 
 export type ComplaintKind = ComplaintTable['kind']
 
@@ -50,37 +50,32 @@ export function registerComplaintTarget(kind: ComplaintKind, type: string, looku
   targets[kind].set(type, lookup)
 }
 
-export interface ComplaintInput {
-  type: string
-  targetId: string
-  content: string
-}
-
-export type ComplaintResult = { ok: true; created: boolean } | { ok: false; msg: string }
-
-export async function fileComplaint(db: Db, userId: string, kind: ComplaintKind, input: ComplaintInput): Promise<ComplaintResult> {
+export async function fileComplaint(db: Db, userId: string, kind: ComplaintKind, input: ComplaintFields): Promise<Outcome<{ created: boolean }>> {
   const { type, targetId, content } = input
-  if (!COMPLAINT_TYPES[kind].includes(type)) return { ok: false, msg: '举报类型有误' }
-  if (content.trim() === '') return { ok: false, msg: '请选择举报原因' }
-  if ([...content].length > COMPLAINT_MAX_LENGTH) return { ok: false, msg: '举报原因过长' }
+  if (!COMPLAINT_TYPES[kind].includes(type)) return refuse('举报类型有误')
+  if (content.trim() === '') return refuse('请选择举报原因')
+  if ([...content].length > COMPLAINT_MAX_LENGTH) return refuse('举报原因过长')
   const lookup = targets[kind].get(type)
-  if (!isId(targetId) || !lookup || !(await lookup(db, targetId))) return { ok: false, msg: TARGET_NOT_FOUND }
+  if (!isId(targetId) || !lookup || !(await lookup(db, targetId))) return refuse(TARGET_NOT_FOUND)
   const inserted = await db
     .insertInto('complaint')
     .values({ id: newId(), user_id: userId, kind, type, target_id: targetId, content, create_date: formatDate() })
     .onConflict((oc) => oc.columns(['user_id', 'kind', 'type', 'target_id']).doNothing())
     .executeTakeFirst()
-  return { ok: true, created: Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 }
+  return done({ created: Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 })
 }
 
-export function complaintRoutes(app: FastifyInstance, { db }: AppContext): void {
-  const route = (path: string, kind: ComplaintKind) =>
-    app.post(path, async (request) => {
-      const f = fields(request)
-      // The reason is stored as the very text sent: no trimming.
-      const result = await fileComplaint(db, userIdOf(request), kind, { type: f('type').trim(), targetId: f('targetId').trim(), content: f('content') })
-      return result.ok ? ok({ msg: COMPLAINT_RECEIVED }) : fail(result.msg)
-    })
-  route('/a/business/basic/syComplaint/insertComplaint', 'content')
-  route('/a/business/basic/syComplaintComment/insertComplaint', 'comment')
+export const complaintRoutes: RouteModule = {
+  member(scope, { db }) {
+    const endpoints = [
+      [complaint.insertComplaint, 'content'],
+      [complaint.insertCommentComplaint, 'comment'],
+    ] as const
+    for (const [endpoint, kind] of endpoints)
+      scope.route(endpoint, async ({ f, userId }) => {
+        // The reason is stored as the very text sent: no trimming.
+        const result = await fileComplaint(db, userId, kind, { type: f('type').trim(), targetId: f('targetId').trim(), content: f('content') })
+        return result.ok ? ok({ msg: COMPLAINT_RECEIVED }) : fail(result.msg)
+      })
+  },
 }

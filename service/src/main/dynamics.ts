@@ -1,9 +1,9 @@
 // The friend circle: short posts of a user's friends.
 
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
+import * as dynamics from '../../../contract/dynamics'
 import type { Db } from '../db/connection'
-import { fail, NOT_LOGGED_IN, ok } from '../http/envelope'
+import { ok } from '../http/envelope'
+import type { RouteModule } from '../http/scopes'
 
 /** Friends are users with an accepted friendship, whoever asked. */
 export async function friendsOf(db: Db, userId: string): Promise<string[]> {
@@ -37,9 +37,8 @@ export async function countNewFriendPosts(db: Db, userId: string): Promise<numbe
   return Number(row.n)
 }
 
-export function dynamicsRoutes(app: FastifyInstance, { db }: AppContext): void {
-  app.post('/p/countNewUserDynamicsNum', async (request) => {
-    if (!request.session) return fail(NOT_LOGGED_IN)
-    return ok({ obj: await countNewFriendPosts(db, request.session.userId) })
-  })
+export const dynamicsRoutes: RouteModule = {
+  member(scope, { db }) {
+    scope.route(dynamics.countNewUserDynamicsNum, async ({ userId }) => ok({ obj: await countNewFriendPosts(db, userId) }))
+  },
 }

@@ -1,10 +1,9 @@
 // Notices to a user (friend requests, likes, comments, orders …).
 
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
+import * as message from '../../../contract/message'
 import type { Db } from '../db/connection'
 import { ok } from '../http/envelope'
-import { userIdOf } from '../http/guard'
+import type { RouteModule } from '../http/scopes'
 
 export async function countUnreadMessages(db: Db, userId: string): Promise<number> {
   const row = await db
@@ -16,6 +15,8 @@ export async function countUnreadMessages(db: Db, userId: string): Promise<numbe
   return Number(row.n)
 }
 
-export function messageRoutes(app: FastifyInstance, { db }: AppContext): void {
-  app.post('/a/business/basic/userMessage/countMessageNum', async (request) => ok({ obj: await countUnreadMessages(db, userIdOf(request)) }))
+export const messageRoutes: RouteModule = {
+  member(scope, { db }) {
+    scope.route(message.countMessageNum, async ({ userId }) => ok({ obj: await countUnreadMessages(db, userId) }))
+  },
 }
