@@ -1,17 +1,17 @@
 // Comments with one level of replies, as the artwork, video and lecture details list them, and the
 // reply target that a tap on a comment's text chooses.
-import { opusLikePaths, type LikePaths } from '../opus/actions'
+import type { Endpoint, Fields, Obj } from '../../../../contract/endpoint'
+import * as opusComment from '../../../../contract/opusComment'
+import type { Page, PageFields } from '../../../../contract/paging'
+import { opusLikes, type LikeEndpoints } from '../opus/actions'
 
-export interface CommentRecord {
-  id: string
-  /** a reply: the top-level comment it hangs under */
-  parentId?: string | null
-  userPhoto?: string | null
-  userName?: string | null
-  /** a reply: the user replied to */
-  targetName?: string | null
-  content?: string | null
-  createDate?: string | null
+type Loose<T> = { [K in keyof T]?: T[K] | null }
+
+/**
+ * A comment as the list reads it. Besides its id, a service we do not own may leave any field out
+ * or send null; `likeNum` may come as text.
+ */
+export type CommentRecord = { id: string } & Loose<Omit<opusComment.CommentRecord, 'id' | 'likeNum' | 'subList'>> & {
   likeNum?: number | string | null
   /** a top-level comment's replies, in the order sent; absent when none */
   subList?: CommentRecord[] | null
@@ -49,9 +49,9 @@ export function replyTargetOf(comment: CommentRecord, isReply: boolean): ReplyTa
  * and the success text.
  */
 export interface CommentKind {
-  list: string
-  post: string
-  like: LikePaths
+  list: Endpoint<Fields & PageFields, Obj<Page<CommentRecord>>>
+  post: Endpoint<Fields & { parentId?: string; commentTarget?: string; content: string }>
+  like: LikeEndpoints
   /** the field naming what is commented on */
   owner: 'opusId' | 'audiId'
   /** report icons and the comment complaint form */
@@ -63,9 +63,9 @@ export interface CommentKind {
 }
 
 export const opusComments: CommentKind = {
-  list: '/p/opusQueryComment',
-  post: '/a/business/basic/opusComment/AddOpusComment',
-  like: opusLikePaths,
+  list: opusComment.opusQueryComment,
+  post: opusComment.AddOpusComment,
+  like: opusLikes,
   owner: 'opusId',
   report: true,
   textFirst: false,

@@ -1,7 +1,8 @@
 // The two report forms: what can be reported from which screen, the reasons offered, and the one
 // request each sends. The reason goes to the service as the very text the user tapped.
 import { showToast } from 'vant'
-import { post } from '../../core/service'
+import * as complaint from '../../../../contract/complaint'
+import { call } from '../../core/service'
 
 export const complaintReasons = ['低俗色情', '标题夸张', '内容质量差', '广告软文', '侵权(抄袭、遣返名誉等)', '其他问题,我要吐槽'] as const
 
@@ -24,13 +25,11 @@ export type ComplaintScreen = keyof typeof complaintScreens
 /** "1" a comment on an artwork, "5" a comment on a post. */
 export type CommentComplaintType = '1' | '5'
 
-export const complaintPaths = {
-  complaint: '/a/business/basic/syComplaint/insertComplaint',
-  commentComplaint: '/a/business/basic/syComplaintComment/insertComplaint',
-} as const
+/** The report of content, or of a comment. */
+export type ComplaintEndpoint = typeof complaint.insertComplaint | typeof complaint.insertCommentComplaint
 
-export function sendComplaint(path: string, type: string, targetId: string, content: string): void {
-  post(path, { type, targetId, content }).then((reply) => {
+export function sendComplaint(endpoint: ComplaintEndpoint, type: string, targetId: string, content: string): void {
+  call(endpoint, { type, targetId, content }).then((reply) => {
     const message = reply.success ? '提交成功，等待处理' : reply.msg
     if (message) showToast(message)
   })

@@ -4,15 +4,16 @@
 // comment lists reuse the like pair and the collect.
 import { reactive } from 'vue'
 import { showToast } from 'vant'
+import type { ClientReplyOf, Endpoint, Fields } from '../../../../contract/endpoint'
 import * as collect from '../../../../contract/collect'
 import * as focus from '../../../../contract/focus'
-import { call, post, type Fields, type ServiceReply } from '../../core/service'
+import * as friend from '../../../../contract/friend'
+import * as opusComment from '../../../../contract/opusComment'
+import { call } from '../../core/service'
 import { gate } from '../../core/session'
 import { settings } from '../../settings'
 import { findShareServices, opusLink, sendThrough, wechatShare, type ShareScene, type ShareServices } from '../share/share'
 import { applyLike, type OpusRecord, type OpusShare } from './opus'
-
-const insertUserFriend = '/a/business/basic/userFriend/insertUserFriend'
 
 function toastMsg(reply: { msg?: string }): void {
   if (reply.msg) showToast(reply.msg)
@@ -35,30 +36,33 @@ export function followWithLabel(userId: string, opus: OpusRecord): void {
 
 /** The request waits for the other user's answer, so the label stays. */
 export function friendRequest(userId: string): void {
-  gate(() => post(insertUserFriend, { targetId: userId }).then(toastMsg))
+  gate(() => call(friend.insertUserFriend, { targetId: userId }).then(toastMsg))
 }
 
 // ---- likes -------------------------------------------------------------------------------------
 
-export interface LikePaths {
-  check: string
-  like: string
+/** A like pair: `check` asks whether the target may still be liked, `like` likes it. */
+export interface LikeEndpoints {
+  check: Endpoint<Fields & { commentTarget: string }>
+  like: Endpoint<Fields & { commentTarget: string; flag: 1 }, { result: string }>
 }
 
-export const opusLikePaths: LikePaths = {
-  check: '/a/business/basic/opusComment/checkOpusComment',
-  like: '/a/business/basic/opusComment/giveALikeNews',
-}
+export const opusLikes: LikeEndpoints = { check: opusComment.checkOpusComment, like: opusComment.giveALikeNews }
 
 /**
  * The check-then-like pair. `owner` names what the target belongs to (`{ opusId }` for an artwork and
  * its comments); `commentTarget` is what is liked. `liked` gets the accepted like's reply, whose
  * `result` is the liker's display name. Runs no gate of its own.
  */
-export function checkThenLike(paths: LikePaths, owner: Fields, commentTarget: string, liked: (reply: ServiceReply) => void): void {
-  post(paths.check, { commentTarget, ...owner }).then((check) => {
+export function checkThenLike(
+  endpoints: LikeEndpoints,
+  owner: Fields,
+  commentTarget: string,
+  liked: (reply: ClientReplyOf<LikeEndpoints['like']>) => void,
+): void {
+  call(endpoints.check, { commentTarget, ...owner }).then((check) => {
     if (!check.success) return void showToast('你已经赞过了！')
-    return post(paths.like, { ...owner, commentTarget, flag: 1 }).then((reply) => {
+    return call(endpoints.like, { ...owner, commentTarget, flag: 1 }).then((reply) => {
       if (!reply.success) return void showToast('点赞失败！')
       showToast('点赞成功')
       liked(reply)
@@ -68,7 +72,7 @@ export function checkThenLike(paths: LikePaths, owner: Fields, commentTarget: st
 
 /** The card's like: the count, the icon and the like line change without asking the service again. */
 export function likeStandard(opusId: string, opus: OpusRecord): void {
-  gate(() => checkThenLike(opusLikePaths, { opusId }, opusId, (reply) => applyLike(opus, reply.result ?? '')))
+  gate(() => checkThenLike(opusLikes, { opusId }, opusId, (reply) => applyLike(opus, reply.result ?? '')))
 }
 
 // ---- collect -----------------------------------------------------------------------------------

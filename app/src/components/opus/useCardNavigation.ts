@@ -1,7 +1,8 @@
 // Where the taps of an artwork list's cards lead, and the comment count that may have changed
 // when the user comes back from an artwork's detail or comments.
 import type { Ref } from 'vue'
-import { post } from '../../core/service'
+import * as opusComment from '../../../../contract/opusComment'
+import { call } from '../../core/service'
 import type { ScreenApi } from '../../core/shell'
 import type { OpusRecord } from './opus'
 
@@ -23,7 +24,7 @@ export function useCardNavigation(screen: ScreenApi, items: Ref<OpusRecord[]>, a
   screen.onRefresh(() => {
     const opusId = lastOpened
     if (!opusId) return
-    post<unknown, { data?: number }>('/p/opusQueryCommentNum', { opusId }).then((reply) => {
+    call(opusComment.opusQueryCommentNum, { opusId }).then((reply) => {
       if (!reply.success) return
       const opus = items.value.find((card) => card.id === opusId)
       if (opus) opus.commentNum = reply.body?.data
