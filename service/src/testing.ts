@@ -160,10 +160,10 @@ export interface AuthorAndViewer {
 }
 
 /**
- * A fresh server before each test of the file, with an author ("作者" unless `authorValues` say
- * otherwise) and a viewer "看客". Read the fields inside the tests: they are new for each.
+ * A fresh server before each test of the file, with an author "作者" and a viewer "看客". Read the
+ * fields inside the tests: they are new for each.
  */
-export function authorAndViewer(authorValues: Parameters<typeof makeUser>[1] = {}): AuthorAndViewer {
+export function authorAndViewer(): AuthorAndViewer {
   const fixture = {
     send: async (endpoint, form, session = fixture.cookie) => (await postForm(fixture.app, endpoint.path, form, session)).json(),
   } as AuthorAndViewer
@@ -171,7 +171,7 @@ export function authorAndViewer(authorValues: Parameters<typeof makeUser>[1] = {
   beforeEach(async () => {
     server = await startTestServer()
     const { app } = server
-    const author = await makeUser(app, { name: '作者', ...authorValues })
+    const author = await makeUser(app, { name: '作者' })
     const me = await makeUser(app, { name: '看客' })
     Object.assign(fixture, { app, db: app.ctx.db, author, me, cookie: await login(app, me) })
   })

@@ -2,7 +2,6 @@
 // user reports a target once, and a repeat answers as the first did without a second row.
 
 import * as complaint from '../../../contract/complaint'
-import type { ComplaintFields } from '../../../contract/complaint'
 import type { Db } from '../db/connection'
 import type { ComplaintTable } from '../db/schema'
 import { formatDate, isId, newId } from '../db/values'
@@ -50,7 +49,7 @@ export function registerComplaintTarget(kind: ComplaintKind, type: string, looku
   targets[kind].set(type, lookup)
 }
 
-export async function fileComplaint(db: Db, userId: string, kind: ComplaintKind, input: ComplaintFields): Promise<Outcome<{ created: boolean }>> {
+export async function fileComplaint(db: Db, userId: string, kind: ComplaintKind, input: complaint.ComplaintFields): Promise<Outcome<{ created: boolean }>> {
   const { type, targetId, content } = input
   if (!COMPLAINT_TYPES[kind].includes(type)) return refuse('举报类型有误')
   if (content.trim() === '') return refuse('请选择举报原因')
