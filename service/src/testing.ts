@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { formatDate, newId } from './db/values'
-import { hashPassword } from './main/password'
+import { hashPassword } from './main/account/password'
 import { createServer, type ServerOptions } from './server'
 
 export interface TestServer {

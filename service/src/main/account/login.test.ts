@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { newId, formatDate } from '../db/values'
-import { login, makeFollow, makeUser, postForm, sessionCookie, startTestServer, type TestServer, type TestUser } from '../testing'
+import { newId, formatDate } from '../../db/values'
+import { login, makeFollow, makeUser, postForm, sessionCookie, startTestServer, type TestServer, type TestUser } from '../../testing'
 
 let server: TestServer
 let user: TestUser

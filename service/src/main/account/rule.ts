@@ -2,11 +2,11 @@
 // policy. Operators write them as HTML; the client sanitises what it shows.
 
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
-import type { Db } from '../db/connection'
-import { fail, ok } from '../http/envelope'
-import { fields } from '../http/form'
-import { ruleText } from '../site/privacy'
+import type { AppContext } from '../../context'
+import type { Db } from '../../db/connection'
+import { fail, ok } from '../../http/envelope'
+import { fields } from '../../http/form'
+import { ruleText } from '../../site/privacy'
 
 export const RULE_TYPES = new Set(['3', '4', '5'])
 

@@ -5,12 +5,12 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ExpressionBuilder } from 'kysely'
-import type { AppContext } from '../context'
-import type { Db } from '../db/connection'
-import type { Database } from '../db/schema'
-import { fail, ok } from '../http/envelope'
-import { fields } from '../http/form'
-import { deliverSms } from '../sandbox/sms'
+import type { AppContext } from '../../context'
+import type { Db } from '../../db/connection'
+import type { Database } from '../../db/schema'
+import { fail, ok } from '../../http/envelope'
+import { fields } from '../../http/form'
+import { deliverSms } from '../../sandbox/sms'
 import { isMobile } from './password'
 
 /** The one template the app sends: the verification code of registration and password reset. */

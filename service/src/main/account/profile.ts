@@ -2,15 +2,15 @@
 // personal screen for the logged-in user.
 
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
-import type { Db } from '../db/connection'
-import { isId } from '../db/values'
-import { fail, ok } from '../http/envelope'
-import { fields } from '../http/form'
-import { userIdOf } from '../http/guard'
-import { ACCEPTED } from './friend'
-import { USER_NOT_FOUND, userExists } from './focus'
-import { shownName } from './notice'
+import type { AppContext } from '../../context'
+import type { Db } from '../../db/connection'
+import { isId } from '../../db/values'
+import { fail, ok } from '../../http/envelope'
+import { fields } from '../../http/form'
+import { userIdOf } from '../../http/guard'
+import { ACCEPTED } from '../friend'
+import { USER_NOT_FOUND, userExists } from '../focus'
+import { shownName } from '../notice'
 
 export interface PublicProfile {
   id: string

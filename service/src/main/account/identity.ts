@@ -2,15 +2,15 @@
 // code), and WeChat and QQ identities: reported when unbound, bound to an account by its password.
 
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
-import type { Db } from '../db/connection'
-import { formatDate, newId } from '../db/values'
-import { fail, ok } from '../http/envelope'
-import { fields } from '../http/form'
-import { isIssuedIdentity } from '../sandbox/oauth'
+import type { AppContext } from '../../context'
+import type { Db } from '../../db/connection'
+import { formatDate, newId } from '../../db/values'
+import { fail, ok } from '../../http/envelope'
+import { fields } from '../../http/form'
+import { isIssuedIdentity } from '../../sandbox/oauth'
 import { hashPassword, isAcceptablePassword, isMobile } from './password'
 import { checkSmsCode, SMS_CODE_REFUSED } from './sms'
-import { checkPassword, IDENTITY_KINDS, PASSWORD_LOCKED } from './user'
+import { checkPassword, IDENTITY_KINDS, PASSWORD_LOCKED } from './login'
 
 export const PHONE_MALFORMED = '手机号码格式不正确'
 export const PHONE_TAKEN = '该手机号已注册'

@@ -2,14 +2,14 @@
 
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import type { AppContext } from '../context'
-import type { Db } from '../db/connection'
-import { formatDate, newId } from '../db/values'
-import { fail, NOT_LOGGED_IN, ok } from '../http/envelope'
-import { fields } from '../http/form'
-import { userIdOf } from '../http/guard'
-import { clearSessionCookie, endSession, sessionCookieOf, setSessionCookie, sha256, startSession } from '../http/session'
-import type { Settings } from '../settings'
+import type { AppContext } from '../../context'
+import type { Db } from '../../db/connection'
+import { formatDate, newId } from '../../db/values'
+import { fail, NOT_LOGGED_IN, ok } from '../../http/envelope'
+import { fields } from '../../http/form'
+import { userIdOf } from '../../http/guard'
+import { clearSessionCookie, endSession, sessionCookieOf, setSessionCookie, sha256, startSession } from '../../http/session'
+import type { Settings } from '../../settings'
 import { hashPassword, isAcceptablePassword, isMobile, verifyPassword } from './password'
 
 const DAY = 24 * 60 * 60 * 1000
