@@ -7,6 +7,8 @@ import { NOT_LOGGED_IN } from './envelope'
 // The paths that open a session, or tell whether there is one, are the only /a/ paths open to all.
 const OPEN_MEMBER_AREA = new Set(['/a/login', '/a/getLoginFlag', '/a/sys/register/registerUser'])
 const needsLogin = (path: string) => path.startsWith('/a/') && !OPEN_MEMBER_AREA.has(path)
+// Without a session the session probe answers the login refusal itself, from the public scope.
+const REFUSES_ITSELF = new Set(['/a/getLoginFlag'])
 
 describe('the route scopes', () => {
   let server: TestServer
@@ -27,7 +29,7 @@ describe('the route scopes', () => {
       const reply = await server.app.inject({ method: route.method, url: route.path })
       const msg = reply.json<{ msg?: string }>().msg
       if (route.access === 'member') expect({ path: route.path, msg }).toEqual({ path: route.path, msg: NOT_LOGGED_IN })
-      else expect({ path: route.path, msg }).not.toEqual({ path: route.path, msg: NOT_LOGGED_IN })
+      else if (!REFUSES_ITSELF.has(route.path)) expect({ path: route.path, msg }).not.toEqual({ path: route.path, msg: NOT_LOGGED_IN })
     }
   })
 })

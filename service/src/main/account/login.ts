@@ -1,16 +1,14 @@
-// Accounts: the three ways of logging in, the session probe, logging out and the user's own record.
+// Logging in: the three ways of it, the limit on wrong passwords, the session probe and logging out.
 
-import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import type { AppContext } from '../../context'
+import * as account from '../../../../contract/account'
 import type { Db } from '../../db/connection'
-import { formatDate, newId } from '../../db/values'
 import { fail, NOT_LOGGED_IN, ok } from '../../http/envelope'
-import { fields } from '../../http/form'
-import { userIdOf } from '../../http/guard'
+import type { RouteModule } from '../../http/scopes'
 import { clearSessionCookie, endSession, sessionCookieOf, setSessionCookie, sha256, startSession } from '../../http/session'
 import type { Settings } from '../../settings'
-import { hashPassword, isAcceptablePassword, isMobile, verifyPassword } from './password'
+import { done, refuse, type Outcome } from '../outcome'
+import { isMobile, verifyPassword } from './password'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -21,7 +19,7 @@ export const IDENTITY_NOT_BOUND = '该账号尚未绑定，请先绑定'
 /** bindType of a WeChat or QQ identity, as the client sends it. */
 export const IDENTITY_KINDS = new Set(['0', '2'])
 
-export type LoginResult = { ok: true; userId: string; phone: string } | { ok: false; msg: string }
+export type LoginResult = Outcome<{ userId: string; phone: string }>
 
 async function accountByPhone(db: Db, phone: string) {
   if (!isMobile(phone)) return undefined
@@ -84,7 +82,7 @@ export async function checkPassword(db: Db, phone: string, password: string): Pr
 /** Phone and password. A device named in the login is trusted for the silent re-login from then on. */
 export async function loginWithPassword(db: Db, phone: string, password: string, deviceId: string): Promise<LoginResult> {
   const check = await checkPassword(db, phone, password)
-  if (!check.ok) return { ok: false, msg: check.locked ? PASSWORD_LOCKED : LOGIN_REFUSED }
+  if (!check.ok) return refuse(check.locked ? PASSWORD_LOCKED : LOGIN_REFUSED)
   const { account } = check
   if (deviceId) {
     await db
@@ -93,7 +91,7 @@ export async function loginWithPassword(db: Db, phone: string, password: string,
       .onConflict((oc) => oc.columns(['user_id', 'device_hash']).doUpdateSet({ password_login_at: Date.now() }))
       .execute()
   }
-  return { ok: true, userId: account.id, phone: account.phone }
+  return done({ userId: account.id, phone: account.phone })
 }
 
 /**
@@ -103,22 +101,22 @@ export async function loginWithPassword(db: Db, phone: string, password: string,
  */
 export async function loginWithDevice(db: Db, settings: Pick<Settings, 'deviceDays'>, phone: string, deviceId: string): Promise<LoginResult> {
   const account = await accountByPhone(db, phone)
-  if (!account || !deviceId) return { ok: false, msg: DEVICE_LOGIN_EXPIRED }
+  if (!account || !deviceId) return refuse(DEVICE_LOGIN_EXPIRED)
   const device = await db
     .selectFrom('user_device')
     .select('password_login_at')
     .where('user_id', '=', account.id)
     .where('device_hash', '=', deviceHash(deviceId))
     .executeTakeFirst()
-  if (!device || device.password_login_at < Date.now() - settings.deviceDays * DAY) return { ok: false, msg: DEVICE_LOGIN_EXPIRED }
-  return { ok: true, userId: account.id, phone: account.phone }
+  if (!device || device.password_login_at < Date.now() - settings.deviceDays * DAY) return refuse(DEVICE_LOGIN_EXPIRED)
+  return done({ userId: account.id, phone: account.phone })
 }
 
 /** A WeChat or QQ identity bound to the account whose phone is given. */
 export async function loginWithIdentity(db: Db, phone: string, keyId: string, bindType: string): Promise<LoginResult> {
-  if (!keyId || !IDENTITY_KINDS.has(bindType)) return { ok: false, msg: IDENTITY_NOT_BOUND }
+  if (!keyId || !IDENTITY_KINDS.has(bindType)) return refuse(IDENTITY_NOT_BOUND)
   const account = await accountByPhone(db, phone)
-  if (!account) return { ok: false, msg: IDENTITY_NOT_BOUND }
+  if (!account) return refuse(IDENTITY_NOT_BOUND)
   const identity = await db
     .selectFrom('user_identity')
     .select('id')
@@ -126,8 +124,8 @@ export async function loginWithIdentity(db: Db, phone: string, keyId: string, bi
     .where('key_id', '=', keyId)
     .where('user_id', '=', account.id)
     .executeTakeFirst()
-  if (!identity) return { ok: false, msg: IDENTITY_NOT_BOUND }
-  return { ok: true, userId: account.id, phone: account.phone }
+  if (!identity) return refuse(IDENTITY_NOT_BOUND)
+  return done({ userId: account.id, phone: account.phone })
 }
 
 /** The users someone follows, oldest follow first. */
@@ -136,110 +134,36 @@ export async function followsOf(db: Db, userId: string): Promise<string[]> {
   return rows.map((r) => r.target_user_id)
 }
 
-export interface UserInfo {
-  id: string
-  name: string
-  realName: string
-  phone: string
-  photo: string
-  bgPhoto: string
-  sign: string
-  identityStatus: string
-  identityCardFront: string
-  identityCardBack: string
-  cameraman: string
-  painter: string
-  bankCode: string
-  bankNo: string
-  bankAccount: string
-}
+export const loginRoutes: RouteModule = {
+  public(scope, { db, settings }) {
+    scope.route(account.login, async ({ f, request, reply }) => {
+      const username = f('username').trim()
+      const password = f('password')
+      const keyId = f('keyId').trim()
+      const bindType = f('bindType').trim()
+      const deviceId = f('deviceId').trim().slice(0, 256)
 
-export async function getUserInfo(db: Db, userId: string): Promise<UserInfo | null> {
-  const u = await db
-    .selectFrom('user')
-    .select([
-      'id', 'name', 'real_name', 'phone', 'photo', 'bg_photo', 'sign', 'identity_status', 'identity_card_front',
-      'identity_card_back', 'cameraman', 'painter', 'bank_code', 'bank_no', 'bank_account',
-    ])
-    .where('id', '=', userId)
-    .where('del_flag', '=', '0')
-    .executeTakeFirst()
-  if (!u) return null
-  return {
-    id: u.id,
-    name: u.name,
-    realName: u.real_name,
-    phone: u.phone,
-    photo: u.photo,
-    bgPhoto: u.bg_photo,
-    sign: u.sign,
-    identityStatus: u.identity_status,
-    identityCardFront: u.identity_card_front,
-    identityCardBack: u.identity_card_back,
-    cameraman: u.cameraman,
-    painter: u.painter,
-    bankCode: u.bank_code,
-    bankNo: u.bank_no,
-    bankAccount: u.bank_account,
-  }
-}
+      let result: LoginResult
+      if (keyId || bindType) result = await loginWithIdentity(db, username, keyId, bindType)
+      else if (password) result = await loginWithPassword(db, username, password, deviceId)
+      else if (deviceId) result = await loginWithDevice(db, settings, username, deviceId)
+      else result = refuse(LOGIN_REFUSED)
+      if (!result.ok) return fail(result.msg)
 
-export type AddUserResult = { ok: true; id: string } | { ok: false; msg: string }
+      // A login on a browser that still holds a session replaces it.
+      await endSession(db, sessionCookieOf(request))
+      const sessionId = await startSession(db, result.userId, settings)
+      setSessionCookie(reply, sessionId, settings)
+      const focus = (await followsOf(db, result.userId)).map((targerUserId) => ({ targerUserId }))
+      return ok({ msg: '登录成功', body: { username: result.phone, JSESSIONID: sessionId, id: result.userId, focus } })
+    })
 
-/** A new account with a password (operator command, registration). */
-export async function addUser(db: Db, phone: string, password: string, name = ''): Promise<AddUserResult> {
-  if (!isMobile(phone)) return { ok: false, msg: '手机号码格式不正确' }
-  if (!isAcceptablePassword(password)) return { ok: false, msg: '密码长度应为6到20位' }
-  const taken = await db.selectFrom('user').select('id').where('phone', '=', phone).executeTakeFirst()
-  if (taken) return { ok: false, msg: '该手机号已注册' }
-  const id = newId()
-  const password_hash = await hashPassword(password)
-  try {
-    await db.insertInto('user').values({ id, phone, password_hash, name, create_date: formatDate() }).execute()
-  } catch (error) {
-    // Two registrations of one phone at once: the unique index decides.
-    if (String(error).includes('UNIQUE')) return { ok: false, msg: '该手机号已注册' }
-    throw error
-  }
-  return { ok: true, id }
-}
+    scope.route(account.getLoginFlag, ({ request }) => (request.session ? ok({ msg: '已登录' }) : fail(NOT_LOGGED_IN)))
 
-export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, settings } = ctx
-
-  app.post('/a/login', async (request, reply) => {
-    const f = fields(request)
-    const username = f('username').trim()
-    const password = f('password')
-    const keyId = f('keyId').trim()
-    const bindType = f('bindType').trim()
-    const deviceId = f('deviceId').trim().slice(0, 256)
-
-    let result: LoginResult
-    if (keyId || bindType) result = await loginWithIdentity(db, username, keyId, bindType)
-    else if (password) result = await loginWithPassword(db, username, password, deviceId)
-    else if (deviceId) result = await loginWithDevice(db, settings, username, deviceId)
-    else result = { ok: false, msg: LOGIN_REFUSED }
-    if (!result.ok) return fail(result.msg)
-
-    // A login on a browser that still holds a session replaces it.
-    await endSession(db, sessionCookieOf(request))
-    const sessionId = await startSession(db, result.userId, settings)
-    setSessionCookie(reply, sessionId, settings)
-    const focus = (await followsOf(db, result.userId)).map((targerUserId) => ({ targerUserId }))
-    return ok({ msg: '登录成功', body: { username: result.phone, JSESSIONID: sessionId, id: result.userId, focus } })
-  })
-
-  app.post('/a/getLoginFlag', async (request) => (request.session ? ok({ msg: '已登录' }) : fail(NOT_LOGGED_IN)))
-
-  app.get('/logoutSafely', async (request, reply) => {
-    const ended = await endSession(db, sessionCookieOf(request))
-    clearSessionCookie(reply)
-    return ended ? ok({ msg: '退出成功' }) : fail('您还没有登录')
-  })
-
-  app.get('/a/sys/user/getUserInfo', async (request) => {
-    const info = await getUserInfo(db, userIdOf(request))
-    return info ? ok({ obj: info }) : fail('用户不存在')
-  })
+    scope.route(account.logoutSafely, async ({ request, reply }) => {
+      const ended = await endSession(db, sessionCookieOf(request))
+      clearSessionCookie(reply)
+      return ended ? ok({ msg: '退出成功' }) : fail('您还没有登录')
+    })
+  },
 }

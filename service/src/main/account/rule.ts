@@ -1,24 +1,30 @@
 // Rule texts by number: "3" the user service agreement, "4" the signing agreement, "5" the privacy
 // policy. Operators write them as HTML; the client sanitises what it shows.
 
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../../context'
+import * as rule from '../../../../contract/rule'
+import type { RuleType } from '../../../../contract/rule'
 import type { Db } from '../../db/connection'
 import { fail, ok } from '../../http/envelope'
-import { fields } from '../../http/form'
-import { ruleText } from '../../site/privacy'
+import type { RouteModule } from '../../http/scopes'
 
-export const RULE_TYPES = new Set(['3', '4', '5'])
+export const PRIVACY_POLICY: RuleType = '5'
+const RULE_TYPES: ReadonlySet<string> = new Set<RuleType>(['3', '4', PRIVACY_POLICY])
 
-/** The HTML of a rule text; null for a number that names none. A text not written yet reads as a note. */
-export async function ruleDescription(db: Db, type: string): Promise<string | null> {
-  if (!RULE_TYPES.has(type)) return null
-  return (await ruleText(db, type)) ?? '<p>暂无内容</p>'
+function isRuleType(text: string): text is RuleType {
+  return RULE_TYPES.has(text)
 }
 
-export function ruleRoutes(app: FastifyInstance, { db }: AppContext): void {
-  app.post('/p/ruleQueryDescription', async (request) => {
-    const description = await ruleDescription(db, fields(request)('type').trim())
-    return description === null ? fail('规则类型不存在') : ok({ obj: { description } })
-  })
+/** The HTML of a rule text. A text not written yet reads as a note. */
+export async function ruleText(db: Db, type: RuleType): Promise<string> {
+  const row = await db.selectFrom('rule_text').select('content').where('type', '=', type).executeTakeFirst()
+  return row?.content ?? '<p>暂无内容</p>'
+}
+
+export const ruleRoutes: RouteModule = {
+  public(scope, { db }) {
+    scope.route(rule.ruleQueryDescription, async ({ f }) => {
+      const type = f('type').trim()
+      return isRuleType(type) ? ok({ obj: { description: await ruleText(db, type) } }) : fail('规则类型不存在')
+    })
+  },
 }
