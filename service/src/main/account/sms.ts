@@ -5,7 +5,6 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { ExpressionBuilder } from 'kysely'
 import * as account from '../../../../contract/account'
-import { SMS_TEMPLATE_CODE } from '../../../../contract/account'
 import type { Db } from '../../db/connection'
 import type { Database } from '../../db/schema'
 import { fail, ok } from '../../http/envelope'
@@ -31,7 +30,7 @@ function codeHash(phone: string, code: string): string {
 /** Makes a new code for a phone and sends it; the phone's earlier code stops working. */
 export async function sendSmsCode(db: Db, dataDir: string, phone: string, templateCode: string): Promise<Outcome> {
   if (!isMobile(phone)) return refuse(PHONE_MALFORMED)
-  if (templateCode !== SMS_TEMPLATE_CODE) return refuse('短信模板不存在')
+  if (templateCode !== account.SMS_TEMPLATE_CODE) return refuse('短信模板不存在')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const hash = codeHash(phone, code)
   const now = Date.now()
