@@ -13,7 +13,7 @@ import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { openDatabase } from '../service/src/db/connection'
 import { formatDate, newId } from '../service/src/db/values'
-import { hashPassword, unusablePasswordHash } from '../service/src/main/password'
+import { hashPassword, unusablePasswordHash } from '../service/src/main/account/password'
 
 const ARTWORKS = 100_000
 const AUTHORS = 1_000

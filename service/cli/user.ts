@@ -4,7 +4,7 @@
 
 import { isDatabaseEmpty, openDatabase } from '../src/db/connection'
 import { seedDemo } from '../src/db/seed'
-import { addUser } from '../src/main/user'
+import { addUser } from '../src/main/account/register'
 import { createImageStore } from '../src/media/store'
 import { loadSettings } from '../src/settings'
 import { runCommand } from './command'

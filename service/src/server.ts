@@ -12,15 +12,12 @@ import { frameworkErrors, installErrorHandling } from './http/errors'
 import { installForms } from './http/form'
 import { installLoginGuard } from './http/guard'
 import { installSessions } from './http/session'
-import { accountRoutes } from './main/account'
+import { accountRoutes } from './main/account/routes'
 import { categoryRoutes } from './main/category'
 import { commentRoutes } from './main/opus/comments'
 import { dynamicsRoutes } from './main/dynamics'
 import { messageRoutes } from './main/message'
-import { ruleRoutes } from './main/rule'
 import { slideRoutes } from './main/slide'
-import { smsRoutes } from './main/sms'
-import { userRoutes } from './main/user'
 import { focusRoutes } from './main/focus'
 import { installScopes, type RouteModule } from './http/scopes'
 import { friendRoutes } from './main/friend'
@@ -34,19 +31,30 @@ import { publishRoutes } from './main/publish'
 import { dictRoutes } from './main/dict'
 import { catalogueRoutes } from './main/catalogue'
 import { keywordRoutes } from './main/keyword'
-import { profileRoutes } from './main/profile'
 import { uploadRoutes } from './media/upload'
 import { loadPlayerSecret, playerRoutes } from './media/player'
 import { createImageStore, imageRoutes, type ImageStore } from './media/store'
 import { FeedRanking } from './recommend/ranking'
 import { recommendRoutes } from './recommend/routes'
-import { sandboxOAuthRoutes } from './sandbox/oauth'
+import { createLoginSandbox, loadSandboxSecret, sandboxOAuthRoutes } from './sandbox/oauth'
 import { defaultSettings, type Settings } from './settings'
 import { privacyRoutes } from './site/privacy'
 import { opusShareRoutes } from './site/opusShare'
 
 /** Every area's routes, each in the scope its paths declare. */
-const routeModules: RouteModule[] = [focusRoutes, collectRoutes, commentRoutes, likeRoutes, complaintRoutes, friendRoutes, messageRoutes, dynamicsRoutes]
+const routeModules: RouteModule[] = [
+  focusRoutes,
+  collectRoutes,
+  commentRoutes,
+  likeRoutes,
+  complaintRoutes,
+  friendRoutes,
+  messageRoutes,
+  dynamicsRoutes,
+  ...accountRoutes,
+  sandboxOAuthRoutes,
+  privacyRoutes,
+]
 
 export interface ServerOptions {
   dataDir: string
@@ -97,7 +105,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     throw error
   }
   const ranking = new FeedRanking(db, settings.rankingRefreshMs)
-  const ctx: AppContext = { db, sqlite, settings, images, ranking }
+  const loginSandbox = createLoginSandbox(db, images, loadSandboxSecret(settings.sandboxSecret, settings.dataDir))
+  const ctx: AppContext = { db, sqlite, settings, images, ranking, loginSandbox }
 
   const app = Fastify({
     // Only warnings and errors: request lines would carry addresses and ids, and nobody reads them.
@@ -121,16 +130,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   installLoginGuard(app)
   await installScopes(app, ctx, routeModules)
 
-  userRoutes(app, ctx)
-  accountRoutes(app, ctx)
-  smsRoutes(app, ctx)
-  ruleRoutes(app, ctx)
   categoryRoutes(app, ctx)
   slideRoutes(app, ctx)
   recommendRoutes(app, ctx)
   playerRoutes(app, ctx)
-  sandboxOAuthRoutes(app, ctx)
-  privacyRoutes(app, ctx)
   opusRoutes(app, ctx)
   opusShareRoutes(app, ctx)
   orderRoutes(app, ctx)
@@ -139,7 +142,6 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   dictRoutes(app, ctx)
   catalogueRoutes(app, ctx)
   keywordRoutes(app, ctx)
-  profileRoutes(app, ctx)
   await uploadRoutes(app, ctx)
   await imageRoutes(app, ctx)
 

@@ -9,7 +9,7 @@ import { afterEach, beforeEach } from 'vitest'
 import type { Endpoint } from '../../contract/endpoint'
 import type { Db } from './db/connection'
 import { formatDate, newId } from './db/values'
-import { hashPassword } from './main/password'
+import { hashPassword } from './main/account/password'
 import { createServer, type ServerOptions } from './server'
 
 export interface TestServer {

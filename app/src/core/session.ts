@@ -1,9 +1,11 @@
 // Who is logged in: the local store keys, the session probe with its silent re-login, storing a
 // session after any login, the bound-identity login, logging out, and the login gate.
 import { showToast } from 'vant'
+import * as account from '../../../contract/account'
+import type { FocusRecord, LoginBody } from '../../../contract/account'
 import { settings } from '../settings'
 import { host } from './host'
-import { get, ignoreTransportError, post, type ServiceReply } from './service'
+import { call, ignoreTransportError } from './service'
 import { shell } from './shell'
 
 export const storeKeys = {
@@ -21,42 +23,13 @@ export const storeKeys = {
 /** Kept in memory for the life of the app, never stored: the session cookie as native screens send it. */
 export const sessionRecord: { Logincookie: string } = { Logincookie: '' }
 
-export interface FocusRecord {
-  targerUserId: string
-}
-
-export interface LoginBody {
-  username?: string
-  JSESSIONID?: string
-  id?: string
-  focus?: FocusRecord[]
-}
-
-export interface UserInfo {
-  id?: string
-  name?: string
-  realName?: string
-  phone?: string
-  photo?: string
-  bgPhoto?: string
-  sign?: string
-  identityStatus?: string
-  identityCardFront?: string
-  identityCardBack?: string
-  cameraman?: string
-  painter?: string
-  bankCode?: string
-  bankNo?: string
-  bankAccount?: string
-}
-
 /** The followed users' ids, each in single quotes, joined by ",": 'a','b'; '' for none. */
 export function focusIdOf(focus?: FocusRecord[] | null): string {
   return (focus ?? []).map((record) => `'${record.targerUserId}'`).join(',')
 }
 
-/** The common steps after every successful login, in this order. */
-export function storeSession(reply: ServiceReply<unknown, LoginBody>): void {
+/** The common steps after every successful login, in this order; a part missing stores as empty. */
+export function storeSession(reply: { success?: boolean; body?: Partial<LoginBody> }): void {
   const body = reply.body ?? {}
   host.store.set(storeKeys.username, body.username ?? '')
   sessionRecord.Logincookie = 'jeeplus.session.id=' + (body.JSESSIONID ?? '')
@@ -74,14 +47,14 @@ function toast(message?: string): void {
  * and this phone's device identifier when the session has lapsed. Shows nothing itself. A transport
  * failure never calls back.
  */
-export function checkLogin(callback: (reply: ServiceReply) => void): void {
-  void post('/a/getLoginFlag').then(async (probe) => {
+export function checkLogin(callback: (reply: { success?: boolean; msg?: string }) => void): void {
+  void call(account.getLoginFlag).then(async (probe) => {
     if (probe.success) return callback(probe)
     await host.whenReady()
     const deviceId = host.deviceId()
     const username = host.store.get(storeKeys.username)
     if (!username) return callback(probe)
-    const reply = await post<unknown, LoginBody>('/a/login', {
+    const reply = await call(account.login, {
       username,
       password: '',
       mobileLogin: true,
@@ -100,7 +73,7 @@ export function checkLogin(callback: (reply: ServiceReply) => void): void {
 
 /** Logs in a bound WeChat or QQ identity without a password; a refusal shows nothing. */
 export function bindLogin(username: string, keyId: string, bindType: string): void {
-  void post<unknown, LoginBody>('/a/login', { username, keyId, mobileLogin: true, bindType }).then((reply) => {
+  void call(account.login, { username, keyId, mobileLogin: true, bindType }).then((reply) => {
     if (!reply.success) return
     host.JiGuangMember.Login(username, settings.imPassword)
     storeSession(reply)
@@ -111,7 +84,7 @@ export function bindLogin(username: string, keyId: string, bindType: string): vo
 
 /** Ends the session and forgets the stored user; the IM account stays logged in. */
 export function logout(): void {
-  void get('/logoutSafely').then((reply) => {
+  void call(account.logoutSafely).then((reply) => {
     if (reply.success) {
       for (const key of [storeKeys.username, storeKeys.userId, storeKeys.focusId, storeKeys.wxChannel, storeKeys.qqChannel]) host.store.set(key, '')
       sessionRecord.Logincookie = ''

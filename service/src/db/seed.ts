@@ -8,7 +8,7 @@ import { generateAvatar, generatePicture, type PictureStyle } from './demo/pictu
 import { formatDate, newId } from './values'
 import type { ImageStore, StoredArtworkImage } from '../media/store'
 import { imageInfoText } from '../media/store'
-import { unusablePasswordHash } from '../main/password'
+import { unusablePasswordHash } from '../main/account/password'
 import type { Insertable } from 'kysely'
 import type { CategoryTable, FocusTable, OpusCommentTable, OpusImageTable, OpusLikeTable, OpusTable, UserTable } from './schema'
 

@@ -9,6 +9,8 @@ const OPEN_MEMBER_AREA = new Set(['/a/login', '/a/getLoginFlag', '/a/sys/registe
 // Open addresses that answer only a logged-in member all the same.
 const GATED_OPEN_AREA = new Set(['/p/countNewUserDynamicsNum'])
 const needsLogin = (path: string) => (path.startsWith('/a/') && !OPEN_MEMBER_AREA.has(path)) || GATED_OPEN_AREA.has(path)
+// Without a session the session probe answers the login refusal itself, from the public scope.
+const REFUSES_ITSELF = new Set(['/a/getLoginFlag'])
 
 describe('the route scopes', () => {
   let server: TestServer
@@ -29,7 +31,7 @@ describe('the route scopes', () => {
       const reply = await server.app.inject({ method: route.method, url: route.path })
       const msg = reply.json<{ msg?: string }>().msg
       if (route.access === 'member') expect({ path: route.path, msg }).toEqual({ path: route.path, msg: NOT_LOGGED_IN })
-      else expect({ path: route.path, msg }).not.toEqual({ path: route.path, msg: NOT_LOGGED_IN })
+      else if (!REFUSES_ITSELF.has(route.path)) expect({ path: route.path, msg }).not.toEqual({ path: route.path, msg: NOT_LOGGED_IN })
     }
   })
 })

@@ -5,18 +5,14 @@
 import { createHmac } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
+import * as oauthSandbox from '../../../contract/oauthSandbox'
+import type { SandboxProvider, SandboxUserInfo } from '../../../contract/oauthSandbox'
 import type { Db } from '../db/connection'
 import { formatDate } from '../db/values'
 import { fail, ok } from '../http/envelope'
-import { fields } from '../http/form'
+import type { RouteModule } from '../http/scopes'
 import type { ImageStore } from '../media/store'
 import { loadSecret } from '../secrets'
-
-export const SANDBOX_AUTHORIZE_PATH = '/sandbox/oauth/authorize'
-
-export type SandboxProvider = 'weixin' | 'qq'
 
 /** The bindType each provider's identities carry. */
 export const PROVIDER_KINDS: Record<SandboxProvider, '0' | '2'> = { weixin: '0', qq: '2' }
@@ -47,12 +43,6 @@ export function sandboxOpenid(secret: string, provider: SandboxProvider, deviceI
   return createHmac('sha256', secret).update(`${provider}:${deviceId}`).digest('hex').slice(0, 32)
 }
 
-export interface SandboxUserInfo {
-  openid: string
-  nickname: string
-  headimgurl: string
-}
-
 async function avatarPath(images: ImageStore, openid: string): Promise<string> {
   const seed = Number.parseInt(openid.slice(0, 8), 16) % AVATARS
   const name = `avatar-${seed}.jpg`
@@ -63,8 +53,7 @@ async function avatarPath(images: ImageStore, openid: string): Promise<string> {
   return images.writePublic('oauth', name, await generateAvatar(seed))
 }
 
-/** The identity of a provider for a device: the one issued before, or a new one. */
-export async function authorizeSandbox(db: Db, images: ImageStore, secret: string, provider: SandboxProvider, deviceId: string): Promise<SandboxUserInfo> {
+async function authorizeSandbox(db: Db, images: ImageStore, secret: string, provider: SandboxProvider, deviceId: string): Promise<SandboxUserInfo> {
   const openid = sandboxOpenid(secret, provider, deviceId)
   const kind = PROVIDER_KINDS[provider]
   const issued = await db.selectFrom('sandbox_identity').select(['nickname', 'head_img']).where('kind', '=', kind).where('openid', '=', openid).executeTakeFirst()
@@ -79,21 +68,33 @@ export async function authorizeSandbox(db: Db, images: ImageStore, secret: strin
   return { openid, nickname, headimgurl }
 }
 
-/** Whether the sandbox issued this openid for this bindType. */
-export async function isIssuedIdentity(db: Db, bindType: string, keyId: string): Promise<boolean> {
-  if (!keyId) return false
-  const row = await db.selectFrom('sandbox_identity').select('openid').where('kind', '=', bindType).where('openid', '=', keyId).executeTakeFirst()
-  return row !== undefined
+/** The sandbox as the service uses it, built once for the server. */
+export interface LoginSandbox {
+  /** The identity of a provider for a device: the one issued before, or a new one. */
+  authorize(provider: SandboxProvider, deviceId: string): Promise<SandboxUserInfo>
+  /** Whether the sandbox issued this openid for this bindType. */
+  issued(bindType: string, keyId: string): Promise<boolean>
 }
 
-export function sandboxOAuthRoutes(app: FastifyInstance, { db, images, settings }: AppContext): void {
-  const secret = loadSandboxSecret(settings.sandboxSecret, settings.dataDir)
-  app.post(SANDBOX_AUTHORIZE_PATH, async (request) => {
-    const f = fields(request)
-    const provider = f('provider').trim()
-    const deviceId = f('deviceId').trim()
-    if (!isSandboxProvider(provider)) return fail('不支持的登录方式')
-    if (!DEVICE_ID.test(deviceId)) return fail('设备标识无效')
-    return ok({ obj: await authorizeSandbox(db, images, secret, provider, deviceId) })
-  })
+export function createLoginSandbox(db: Db, images: ImageStore, secret: string): LoginSandbox {
+  return {
+    authorize: (provider, deviceId) => authorizeSandbox(db, images, secret, provider, deviceId),
+    async issued(bindType, keyId) {
+      if (!keyId) return false
+      const row = await db.selectFrom('sandbox_identity').select('openid').where('kind', '=', bindType).where('openid', '=', keyId).executeTakeFirst()
+      return row !== undefined
+    },
+  }
+}
+
+export const sandboxOAuthRoutes: RouteModule = {
+  public(scope, { loginSandbox }) {
+    scope.route(oauthSandbox.authorize, async ({ f }) => {
+      const provider = f('provider').trim()
+      const deviceId = f('deviceId').trim()
+      if (!isSandboxProvider(provider)) return fail('不支持的登录方式')
+      if (!DEVICE_ID.test(deviceId)) return fail('设备标识无效')
+      return ok({ obj: await loginSandbox.authorize(provider, deviceId) })
+    })
+  },
 }

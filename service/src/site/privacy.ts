@@ -1,12 +1,8 @@
 // The privacy page of the mobile web site, shown in the app's web view from the consent box.
 
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
-import type { Db } from '../db/connection'
+import type { RouteModule } from '../http/scopes'
+import { PRIVACY_POLICY, ruleText } from '../main/account/rule'
 import { sitePagePolicy } from './policy'
-
-/** Rule texts by number: "3" user service agreement, "4" signing agreement, "5" privacy policy. */
-export const PRIVACY_POLICY = '5'
 
 const STYLE = `
   html { -webkit-text-size-adjust: 100%; }
@@ -38,23 +34,20 @@ ${contentHtml}
 `
 }
 
-export async function ruleText(db: Db, type: string): Promise<string | null> {
-  const row = await db.selectFrom('rule_text').select('content').where('type', '=', type).executeTakeFirst()
-  return row?.content ?? null
-}
-
-export function privacyRoutes(app: FastifyInstance, { db, settings }: AppContext): void {
-  // The app's web view may frame the page; so may the client's own origin when it is elsewhere.
-  const policy = sitePagePolicy(STYLE, settings)
-  app.get('/yszc.html', async (_request, reply) => {
-    // Rule texts are written by the operators, never by users, so they go out as HTML.
-    const content = (await ruleText(db, PRIVACY_POLICY)) ?? '<p>暂无内容</p>'
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', policy)
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'no-referrer')
-      .header('cache-control', 'no-cache')
-      .send(renderRulePage('隐私政策', content))
-  })
+export const privacyRoutes: RouteModule = {
+  public({ app }, { db, settings }) {
+    // The app's web view may frame the page; so may the client's own origin when it is elsewhere.
+    const policy = sitePagePolicy(STYLE, settings)
+    app.get('/yszc.html', async (_request, reply) => {
+      // Rule texts are written by the operators, never by users, so they go out as HTML.
+      const content = await ruleText(db, PRIVACY_POLICY)
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', policy)
+        .header('x-content-type-options', 'nosniff')
+        .header('referrer-policy', 'no-referrer')
+        .header('cache-control', 'no-cache')
+        .send(renderRulePage('隐私政策', content))
+    })
+  },
 }

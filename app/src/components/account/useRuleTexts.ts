@@ -1,19 +1,16 @@
 // The user service agreement (rule text "3") and the privacy policy ("5"), asked for when an account
 // screen starts and held, unsanitized, until the agreement overlay shows one of them.
 import { reactive } from 'vue'
-import { post } from '../../core/service'
+import * as rule from '../../../../contract/rule'
+import { call } from '../../core/service'
 import { toastMsg } from './checks'
-
-interface RuleReply {
-  description?: string
-}
 
 function ruleRecord(type: '3' | '5') {
   const record = reactive({
     type,
     description: '',
     result() {
-      post<RuleReply>('/p/ruleQueryDescription', { type: record.type }).then((reply) => {
+      call(rule.ruleQueryDescription, { type: record.type }).then((reply) => {
         if (reply.success) record.description = String(reply.obj?.description ?? '')
         else toastMsg(reply.msg)
       })

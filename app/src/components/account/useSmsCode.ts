@@ -2,11 +2,10 @@
 import { onScopeDispose, reactive, ref } from 'vue'
 import { showToast } from 'vant'
 import { isRequired } from '../../core/helpers'
-import { post } from '../../core/service'
+import * as account from '../../../../contract/account'
+import { call } from '../../core/service'
 
 const seconds = 60
-// Both screens send the same template.
-const templateCode = 'SMS_167532801'
 // Once a countdown has run out the button reads this, also on `forget`, whose first label differs.
 const againLabel = '获取验证码'
 
@@ -43,7 +42,7 @@ export function useSmsCode(firstLabel: string) {
     label.value = `${seconds}秒后重发`
     timer = setInterval(tick, 1000)
     // A refused send leaves the countdown running: the user waits as after any send.
-    post('/p/sendSms', { phone, templateCode }).then((reply) => {
+    call(account.sendSms, { phone, templateCode: account.SMS_TEMPLATE_CODE }).then((reply) => {
       showToast(reply.success ? '发送成功' : '发送失败')
     })
   }

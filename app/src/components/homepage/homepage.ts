@@ -1,16 +1,13 @@
 // What the two homepages share: the user record as the header reads it, the two counts, the
 // artwork record of their lists and the rules the tiles are drawn by.
-import type { UserInfo } from '../../core/session'
+import type { FollowCounts as Counts, PublicProfile } from '../../../../contract/profile'
 import { isSet } from '../opus/opus'
 
-/** The header's user: another user's public profile or one's own account record. */
-export type HomepageUser = Pick<UserInfo, 'name' | 'photo' | 'bgPhoto' | 'phone' | 'cameraman' | 'painter' | 'sign'>
+/** The header's user: another user's public profile or one's own account record, as far as it came. */
+export type HomepageUser = Partial<Pick<PublicProfile, 'name' | 'photo' | 'bgPhoto' | 'phone' | 'cameraman' | 'painter' | 'sign'>>
 
-export interface FollowCounts {
-  /** whom the user follows */
-  totalFocus?: number | string | null
-  totalFans?: number | string | null
-}
+/** The two counts, as far as they came. */
+export type FollowCounts = Partial<Counts>
 
 export interface HomepageOpus {
   id: string

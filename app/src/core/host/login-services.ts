@@ -3,7 +3,8 @@
 // refuses access. An authorisation result is the service's own state: it outlives the app's logout and
 // lasts until it is withdrawn.
 import { shallowReactive } from 'vue'
-import { post } from '../service'
+import * as oauthSandbox from '../../../../contract/oauthSandbox'
+import { call } from '../service'
 import type { Host } from './index'
 
 export type LoginServiceId = 'weixin' | 'qq'
@@ -112,7 +113,7 @@ function sandboxService(phone: Pick<Host, 'store' | 'deviceId'>, provider: Login
     },
     async login() {
       if ((await ask(provider, 'authorize')) !== 'allow') throw new LoginRefused(provider)
-      const reply = await post('/sandbox/oauth/authorize', { provider, deviceId: phone.deviceId() })
+      const reply = await call(oauthSandbox.authorize, { provider, deviceId: phone.deviceId() })
       const info = reply.success ? userInfoOf(reply.obj) : undefined
       if (!info) throw new Error(reply.msg || `${provider}: the sandbox gave no authorisation`)
       phone.store.set(heldKey(provider), JSON.stringify(info))

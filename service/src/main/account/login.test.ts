@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { newId, formatDate } from '../db/values'
-import { login, makeFollow, makeUser, postForm, sessionCookie, startTestServer, type TestServer, type TestUser } from '../testing'
+import { newId, formatDate } from '../../db/values'
+import { login, makeFollow, makeUser, postForm, sessionCookie, startTestServer, type TestServer, type TestUser } from '../../testing'
 
 let server: TestServer
 let user: TestUser
@@ -141,7 +141,8 @@ describe('session cookie', () => {
   ])('is required by /a/ paths: %s', async (_case, cookie) => {
     const reply = await postForm(server.app, '/a/business/basic/userMessage/countMessageNum', {}, cookie)
     expect(reply.json()).toEqual({ success: false, msg: '您还没有登录，请先登录' })
-    expect(await (cookie ? loggedIn(cookie) : false)).toBe(false)
+    // The probe's refusal is the text the login gate shows.
+    expect((await postForm(server.app, '/a/getLoginFlag', {}, cookie)).json()).toEqual({ success: false, msg: '您还没有登录，请先登录' })
   })
 
   it('lapses at its expiry', async () => {

@@ -39,6 +39,9 @@ export function unusablePasswordHash(): Promise<string> {
 }
 
 export const MOBILE = /^1[3-9]\d{9}$/
+export const PHONE_MALFORMED = '手机号码格式不正确'
+export const PHONE_TAKEN = '该手机号已注册'
+export const PASSWORD_LENGTH = '密码长度应为6到20位'
 
 export function isMobile(text: string): boolean {
   return MOBILE.test(text)

@@ -1,28 +1,17 @@
-// Users' homepages: the public profile of any user, their follow counts, and the counts of the
-// personal screen for the logged-in user.
+// Users' homepages: the public profile of any user, their follow counts, and the logged-in user's
+// own record and the counts of the personal screen.
 
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
-import type { Db } from '../db/connection'
-import { isId } from '../db/values'
-import { fail, ok } from '../http/envelope'
-import { fields } from '../http/form'
-import { userIdOf } from '../http/guard'
-import { ACCEPTED } from './friend'
-import { USER_NOT_FOUND, userExists } from './focus'
-import { shownName } from './notice'
-
-export interface PublicProfile {
-  id: string
-  name: string
-  photo: string
-  bgPhoto: string
-  sign: string
-  cameraman: string
-  painter: string
-  /** The IM account the chat needs; only for a logged-in caller. */
-  phone?: string
-}
+import * as profile from '../../../../contract/profile'
+import type { FollowCounts, PublicProfile } from '../../../../contract/profile'
+import * as user from '../../../../contract/user'
+import type { CountInfo, UserInfo } from '../../../../contract/user'
+import type { Db } from '../../db/connection'
+import { isId } from '../../db/values'
+import { fail, ok } from '../../http/envelope'
+import type { RouteModule } from '../../http/scopes'
+import { ACCEPTED } from '../friend'
+import { USER_NOT_FOUND, userExists } from '../focus'
+import { shownName } from '../notice'
 
 /** A live user's public profile, with the phone when `withPhone`; null for an unknown or deleted user. */
 export async function publicProfile(db: Db, userId: string, withPhone: boolean): Promise<PublicProfile | null> {
@@ -34,7 +23,7 @@ export async function publicProfile(db: Db, userId: string, withPhone: boolean):
     .where('del_flag', '=', '0')
     .executeTakeFirst()
   if (!u) return null
-  const profile: PublicProfile = {
+  const shown: PublicProfile = {
     id: u.id,
     // The name the user's artwork cards show, so that the homepage a card opens matches it.
     name: shownName(u),
@@ -44,22 +33,39 @@ export async function publicProfile(db: Db, userId: string, withPhone: boolean):
     cameraman: u.cameraman,
     painter: u.painter,
   }
-  if (withPhone) profile.phone = u.phone
-  return profile
+  if (withPhone) shown.phone = u.phone
+  return shown
 }
 
-export interface FocusCounts {
-  /** Users this user follows. */
-  totalFocus: number
-  /** Users who follow this user. */
-  totalFans: number
-}
-
-export interface CountInfo extends FocusCounts {
-  /** Accepted friendships, whoever asked. */
-  totalFriend: number
-  /** Own artworks not deleted, in every review state: the own artwork list the count opens. */
-  totalOpus: number
+/** The user's own record; null for an unknown or deleted user. */
+export async function getUserInfo(db: Db, userId: string): Promise<UserInfo | null> {
+  const u = await db
+    .selectFrom('user')
+    .select([
+      'id', 'name', 'real_name', 'phone', 'photo', 'bg_photo', 'sign', 'identity_status', 'identity_card_front',
+      'identity_card_back', 'cameraman', 'painter', 'bank_code', 'bank_no', 'bank_account',
+    ])
+    .where('id', '=', userId)
+    .where('del_flag', '=', '0')
+    .executeTakeFirst()
+  if (!u) return null
+  return {
+    id: u.id,
+    name: u.name,
+    realName: u.real_name,
+    phone: u.phone,
+    photo: u.photo,
+    bgPhoto: u.bg_photo,
+    sign: u.sign,
+    identityStatus: u.identity_status,
+    identityCardFront: u.identity_card_front,
+    identityCardBack: u.identity_card_back,
+    cameraman: u.cameraman,
+    painter: u.painter,
+    bankCode: u.bank_code,
+    bankNo: u.bank_no,
+    bankAccount: u.bank_account,
+  }
 }
 
 /** Live users this user follows. */
@@ -103,7 +109,7 @@ const opusCount = (db: Db, userId: string) =>
     .where('user_id', '=', userId)
     .where('del_flag', '=', '0')
 
-export async function focusCounts(db: Db, userId: string): Promise<FocusCounts> {
+export async function focusCounts(db: Db, userId: string): Promise<FollowCounts> {
   const row = await db.selectNoFrom([focusCount(db, userId).as('totalFocus'), fansCount(db, userId).as('totalFans')]).executeTakeFirstOrThrow()
   return { totalFocus: Number(row.totalFocus ?? 0), totalFans: Number(row.totalFans ?? 0) }
 }
@@ -125,17 +131,26 @@ export async function countInfo(db: Db, userId: string): Promise<CountInfo> {
   }
 }
 
-export function profileRoutes(app: FastifyInstance, { db }: AppContext): void {
-  app.post('/p/getUserInfo', async (request) => {
-    const profile = await publicProfile(db, fields(request)('userId').trim(), request.session !== null)
-    return profile ? ok({ obj: profile }) : fail(USER_NOT_FOUND)
-  })
+export const profileRoutes: RouteModule = {
+  public(scope, { db }) {
+    scope.route(profile.getUserInfo, async ({ f, request }) => {
+      const found = await publicProfile(db, f('userId').trim(), request.session !== null)
+      return found ? ok({ obj: found }) : fail(USER_NOT_FOUND)
+    })
 
-  app.post('/p/queryFocusNum', async (request) => {
-    const userId = fields(request)('userId').trim()
-    if (!(await userExists(db, userId))) return fail(USER_NOT_FOUND)
-    return ok({ obj: await focusCounts(db, userId) })
-  })
+    scope.route(profile.queryFocusNum, async ({ f }) => {
+      const userId = f('userId').trim()
+      if (!(await userExists(db, userId))) return fail(USER_NOT_FOUND)
+      return ok({ obj: await focusCounts(db, userId) })
+    })
+  },
 
-  app.post('/a/sys/user/countInfo', async (request) => ok({ obj: await countInfo(db, userIdOf(request)) }))
+  member(scope, { db }) {
+    scope.route(user.getUserInfo, async ({ userId }) => {
+      const info = await getUserInfo(db, userId)
+      return info ? ok({ obj: info }) : fail(USER_NOT_FOUND)
+    })
+
+    scope.route(user.countInfo, async ({ userId }) => ok({ obj: await countInfo(db, userId) }))
+  },
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { newId } from '../db/values'
-import { login, makeFollow, makeFriend, makeOpus, makeUser, postForm, startTestServer, type TestServer, type TestUser } from '../testing'
+import { newId } from '../../db/values'
+import { login, makeFollow, makeFriend, makeOpus, makeUser, postForm, startTestServer, type TestServer, type TestUser } from '../../testing'
 
 let server: TestServer
 let star: TestUser

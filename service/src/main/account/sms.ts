@@ -3,18 +3,16 @@
 // the phone; the code itself goes only to the SMS channel (sandbox/sms.ts).
 
 import { createHash, randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import type { ExpressionBuilder } from 'kysely'
-import type { AppContext } from '../context'
-import type { Db } from '../db/connection'
-import type { Database } from '../db/schema'
-import { fail, ok } from '../http/envelope'
-import { fields } from '../http/form'
-import { deliverSms } from '../sandbox/sms'
-import { isMobile } from './password'
+import * as account from '../../../../contract/account'
+import type { Db } from '../../db/connection'
+import type { Database } from '../../db/schema'
+import { fail, ok } from '../../http/envelope'
+import type { RouteModule } from '../../http/scopes'
+import { deliverSms } from '../../sandbox/sms'
+import { done, refuse, type Outcome } from '../outcome'
+import { isMobile, PHONE_MALFORMED } from './password'
 
-/** The one template the app sends: the verification code of registration and password reset. */
-export const SMS_TEMPLATE_CODE = 'SMS_167532801'
 export const SMS_CODE_LIFETIME = 5 * 60_000
 export const SMS_RESEND_INTERVAL = 60_000
 /** Checks a code allows, wrong or right; after the last one it is spent. */
@@ -29,12 +27,10 @@ function codeHash(phone: string, code: string): string {
   return createHash('sha256').update(`${phone}:${code}`).digest('hex')
 }
 
-export type SendSmsResult = { ok: true } | { ok: false; msg: string }
-
 /** Makes a new code for a phone and sends it; the phone's earlier code stops working. */
-export async function sendSmsCode(db: Db, dataDir: string, phone: string, templateCode: string): Promise<SendSmsResult> {
-  if (!isMobile(phone)) return { ok: false, msg: '手机号码格式不正确' }
-  if (templateCode !== SMS_TEMPLATE_CODE) return { ok: false, msg: '短信模板不存在' }
+export async function sendSmsCode(db: Db, dataDir: string, phone: string, templateCode: string): Promise<Outcome> {
+  if (!isMobile(phone)) return refuse(PHONE_MALFORMED)
+  if (templateCode !== account.SMS_TEMPLATE_CODE) return refuse('短信模板不存在')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const hash = codeHash(phone, code)
   const now = Date.now()
@@ -55,7 +51,7 @@ export async function sendSmsCode(db: Db, dataDir: string, phone: string, templa
         .where('sms_code.sent_at', '<=', now - SMS_RESEND_INTERVAL),
     )
     .executeTakeFirst()
-  if (Number(result.numInsertedOrUpdatedRows ?? 0n) === 0) return { ok: false, msg: SMS_TOO_OFTEN }
+  if (Number(result.numInsertedOrUpdatedRows ?? 0n) === 0) return refuse(SMS_TOO_OFTEN)
   try {
     await deliverSms(dataDir, { phone, templateCode, code }, now)
   } catch (error) {
@@ -63,7 +59,7 @@ export async function sendSmsCode(db: Db, dataDir: string, phone: string, templa
     await db.deleteFrom('sms_code').where('phone', '=', phone).where('code_hash', '=', hash).execute()
     throw error
   }
-  return { ok: true }
+  return done()
 }
 
 /**
@@ -88,10 +84,11 @@ export async function checkSmsCode(db: Db, phone: string, code: string): Promise
   return false
 }
 
-export function smsRoutes(app: FastifyInstance, { db, settings }: AppContext): void {
-  app.post('/p/sendSms', async (request) => {
-    const f = fields(request)
-    const result = await sendSmsCode(db, settings.dataDir, f('phone').trim(), f('templateCode').trim())
-    return result.ok ? ok({ msg: '发送成功' }) : fail(result.msg)
-  })
+export const smsRoutes: RouteModule = {
+  public(scope, { db, settings }) {
+    scope.route(account.sendSms, async ({ f }) => {
+      const result = await sendSmsCode(db, settings.dataDir, f('phone').trim(), f('templateCode').trim())
+      return result.ok ? ok({ msg: '发送成功' }) : fail(result.msg)
+    })
+  },
 }
