@@ -4,6 +4,7 @@ import type BetterSqlite3 from 'better-sqlite3'
 import type { Db } from './db/connection'
 import type { ImageStore } from './media/store'
 import type { FeedRanking } from './recommend/ranking'
+import type { PaymentSandbox } from './sandbox/payment'
 import type { Settings } from './settings'
 
 export interface AppContext {
@@ -12,6 +13,8 @@ export interface AppContext {
   settings: Settings
   images: ImageStore
   ranking: FeedRanking
+  /** The payment channels: the sandbox, or none when it is off. */
+  payments: PaymentSandbox
 }
 
 declare module 'fastify' {

@@ -28,8 +28,7 @@ import { opusCommentRoutes } from './main/opusComment'
 import { collectRoutes } from './main/collect'
 import { opusRoutes } from './main/opus'
 import { complaintRoutes } from './main/complaint'
-import { orderRoutes } from './main/order'
-import { guestRoutes } from './main/guest'
+import { orderRoutes } from './main/order/routes'
 import { publishRoutes } from './main/publish'
 import { dictRoutes } from './main/dict'
 import { catalogueRoutes } from './main/catalogue'
@@ -41,12 +40,13 @@ import { createImageStore, imageRoutes, type ImageStore } from './media/store'
 import { FeedRanking } from './recommend/ranking'
 import { recommendRoutes } from './recommend/routes'
 import { sandboxOAuthRoutes } from './sandbox/oauth'
+import { createPaymentSandbox } from './sandbox/payment'
 import { defaultSettings, type Settings } from './settings'
 import { privacyRoutes } from './site/privacy'
 import { opusShareRoutes } from './site/opusShare'
 
 /** Every area's routes, each in the scope its paths declare. */
-const routeModules: RouteModule[] = [focusRoutes, collectRoutes]
+const routeModules: RouteModule[] = [focusRoutes, collectRoutes, orderRoutes, uploadRoutes, playerRoutes, imageRoutes]
 
 export interface ServerOptions {
   dataDir: string
@@ -97,7 +97,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     throw error
   }
   const ranking = new FeedRanking(db, settings.rankingRefreshMs)
-  const ctx: AppContext = { db, sqlite, settings, images, ranking }
+  const ctx: AppContext = { db, sqlite, settings, images, ranking, payments: createPaymentSandbox(settings) }
 
   const app = Fastify({
     // Only warnings and errors: request lines would carry addresses and ids, and nobody reads them.
@@ -131,7 +131,6 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   messageRoutes(app, ctx)
   dynamicsRoutes(app, ctx)
   recommendRoutes(app, ctx)
-  playerRoutes(app, ctx)
   sandboxOAuthRoutes(app, ctx)
   privacyRoutes(app, ctx)
   friendRoutes(app, ctx)
@@ -139,15 +138,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   opusRoutes(app, ctx)
   complaintRoutes(app, ctx)
   opusShareRoutes(app, ctx)
-  orderRoutes(app, ctx)
-  guestRoutes(app, ctx)
   publishRoutes(app, ctx)
   dictRoutes(app, ctx)
   catalogueRoutes(app, ctx)
   keywordRoutes(app, ctx)
   profileRoutes(app, ctx)
-  await uploadRoutes(app, ctx)
-  await imageRoutes(app, ctx)
 
   if (existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, {
