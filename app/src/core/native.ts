@@ -1,4 +1,5 @@
 // Launching the host app's native screens: the chat with a peer and the video player.
+import type { ClientReplyOf } from '../../../contract/endpoint'
 import { auth as playerAuth } from '../../../contract/player'
 import { settings } from '../settings'
 import { host } from './host'
@@ -25,7 +26,7 @@ function text(value: unknown): string {
  * or failed authorisation still starts the player, with empty credentials. They live only in the launch.
  */
 export async function player(mediaId: string, videoId: string, title: string): Promise<void> {
-  let auth: Awaited<ReturnType<typeof call<typeof playerAuth>>> = {}
+  let auth: ClientReplyOf<typeof playerAuth> = {}
   try {
     auth = await call(playerAuth, { client_name: host.store.get(storeKeys.US_CODE), MediaId: mediaId })
   } catch (failure) {

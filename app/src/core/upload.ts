@@ -3,6 +3,7 @@
 // of three ways. A form submits only the hidden value of stored paths, never files.
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import { ref, type Ref } from 'vue'
+import type { ClientReplyOf } from '../../../contract/endpoint'
 import * as upload from '../../../contract/upload'
 import { host } from './host'
 import { callUpload, photo, TransportError } from './service'
@@ -50,7 +51,7 @@ export async function pickAndUpload(site: UploadSite, keep: (imgurl: string) => 
   const file = (await host.pickFile?.(site.accept ? { accept: site.accept } : {})) ?? null
   showLoadingToast({ message: site.loadingText ?? '上传中', forbidClick: true, duration: 0 })
   if (!file) return void closeToast()
-  let reply: Awaited<ReturnType<typeof callUpload<UploadEndpoint>>>
+  let reply: ClientReplyOf<UploadEndpoint>
   try {
     reply = await callUpload(site.endpoint, { folder: site.folder, ratio: site.ratio }, file)
   } catch (failure) {

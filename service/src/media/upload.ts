@@ -192,18 +192,15 @@ export const uploadRoutes: RouteModule = {
         return storeUpload(ctx, userId, form)
       }
 
-      const stored = async (request: FastifyRequest, imgurl: (path: string) => string) => {
+      const stored = async <O extends object>(request: FastifyRequest, obj: (path: string) => O) => {
         const result = await take(request)
-        return result.ok ? ok({ msg: '上传成功', obj: { imgurl: imgurl(result.path) } }) : fail(result.msg)
+        return result.ok ? ok({ msg: '上传成功', obj: obj(result.path) }) : fail(result.msg)
       }
 
-      group.route(upload.singleFileOpusUpload, ({ request }) => stored(request, (path) => path))
-      group.route(upload.commonMultiImgUpload, ({ request }) => stored(request, (path) => `${path};`))
+      group.route(upload.singleFileOpusUpload, ({ request }) => stored(request, (path) => ({ imgurl: path })))
+      group.route(upload.commonMultiImgUpload, ({ request }) => stored(request, (path) => ({ imgurl: `${path};` })))
       // The goods details editor inserts `obj.url` (relative to photoUrl, like every stored path) as the picture.
-      group.route(upload.editMultiImgUpload, async ({ request }) => {
-        const result = await take(request)
-        return result.ok ? ok({ msg: '上传成功', obj: { imgurl: result.path, url: result.path } }) : fail(result.msg)
-      })
+      group.route(upload.editMultiImgUpload, ({ request }) => stored(request, (path) => ({ imgurl: path, url: path })))
     })
   },
 }

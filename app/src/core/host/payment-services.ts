@@ -3,6 +3,7 @@
 // a sheet in which whoever tries the app confirms or cancels, and confirming completes the payment
 // through the service's sandbox, as the provider's notification would.
 import { reactive, shallowReactive } from 'vue'
+import type { ClientReplyOf } from '../../../../contract/endpoint'
 import * as paymentSandbox from '../../../../contract/paymentSandbox'
 import { call } from '../service'
 
@@ -77,7 +78,7 @@ export function sandboxOrderOf(reply: unknown, channel: PaymentChannel): Sandbox
 
 /** Completes the order through the sandbox; the sandbox's refusal (or no answer) is a failure. */
 async function complete(order: SandboxPaymentOrder): Promise<void> {
-  let reply: Awaited<ReturnType<typeof call<typeof paymentSandbox.complete>>>
+  let reply: ClientReplyOf<typeof paymentSandbox.complete>
   try {
     reply = await call(paymentSandbox.complete, { channel: order.channel, orderNo: order.orderNo, amount: order.amount, signature: order.signature })
   } catch (failure) {
