@@ -21,12 +21,12 @@ export type Base = 'main' | 'recommend' | 'player'
  */
 export type Shape = 'envelope' | 'upload' | 'bare'
 
-export interface Endpoint<F extends Fields = Fields, R = unknown, A extends Access = Access> {
+export interface Endpoint<F extends Fields = Fields, R = unknown, A extends Access = Access, S extends Shape = Shape> {
   readonly path: string
   readonly method: 'GET' | 'POST'
   readonly access: A
   readonly base: Base
-  readonly shape: Shape
+  readonly shape: S
   /** Types only: never set. */
   readonly types?: { fields: F; reply: R }
 }
@@ -69,14 +69,14 @@ export type Obj<T> = { obj: T }
 /** `{body: T}`. */
 export type Body<T> = { body: T }
 
-function endpoint<F extends Fields, R, A extends Access>(
+function endpoint<F extends Fields, R, A extends Access, S extends Shape = Shape>(
   access: A,
   method: 'GET' | 'POST',
   path: string,
   base: Base = 'main',
   shape: Shape = 'envelope',
-): Endpoint<F, R, A> {
-  return Object.freeze({ path, method, access, base, shape })
+): Endpoint<F, R, A, S> {
+  return Object.freeze({ path, method, access, base, shape: shape as S })
 }
 
 /** A path of the main service for logged-in members: form POST, envelope reply. */
@@ -102,11 +102,17 @@ export function memberUpload<F extends Fields = {}, R extends Parts = {}>(path: 
   return endpoint('member', 'POST', path, 'main', 'upload')
 }
 
+/** A multipart upload anyone may make (one file beside the fields), envelope reply. */
+export function publicUpload<F extends Fields = {}, R extends Parts = {}>(path: string): Endpoint<F, R, 'public'> {
+  return endpoint('public', 'POST', path, 'main', 'upload')
+}
+
 /** A path answered with bare JSON, on the given base. */
 export function bare<F extends Fields = {}, R = unknown>(
   method: 'GET' | 'POST',
   path: string,
   base: Base = 'main',
-): Endpoint<F, R, 'public'> {
+): Endpoint<F, R, 'public', 'bare'> {
+  // The shape rides in the type too: a bare path's reply is R itself, without the envelope.
   return endpoint('public', method, path, base, 'bare')
 }

@@ -1,5 +1,6 @@
 // The client's settings, fixed when it is built. Every base address defaults to the origin the app is
 // served from, so a plain `npm start` talks to the services it is served with.
+import * as player from '../../contract/player'
 
 export interface Settings {
   apiUrl: string
@@ -27,7 +28,7 @@ export const settings: Settings = {
   apiUrl: setting(env.VITE_API_URL, origin),
   apiUrls: setting(env.VITE_API_URLS, origin),
   photoUrl: setting(env.VITE_PHOTO_URL, origin),
-  playerAuthUrl: setting(env.VITE_PLAYER_AUTH_URL, origin + '/player/auth'),
+  playerAuthUrl: setting(env.VITE_PLAYER_AUTH_URL, origin + player.auth.path),
   imageSearchUrl: setting(env.VITE_IMAGE_SEARCH_URL, origin + '/imagesearch/search'),
   shareSiteUrl: setting(env.VITE_SHARE_SITE_URL, origin),
   shareSlogan: setting(env.VITE_SHARE_SLOGAN, ''),

@@ -4,7 +4,7 @@
 
 import { openDatabase } from '../src/db/connection'
 import { fenFromYuan, yuan } from '../src/db/values'
-import { creditWallet } from '../src/main/order'
+import { creditWallet } from '../src/main/order/wallet'
 import { loadSettings } from '../src/settings'
 import { runCommand } from './command'
 

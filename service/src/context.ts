@@ -5,6 +5,7 @@ import type { Db } from './db/connection'
 import type { ImageStore } from './media/store'
 import type { FeedRanking } from './recommend/ranking'
 import type { LoginSandbox } from './sandbox/oauth'
+import type { PaymentSandbox } from './sandbox/payment'
 import type { Settings } from './settings'
 
 export interface AppContext {
@@ -15,6 +16,8 @@ export interface AppContext {
   ranking: FeedRanking
   /** The WeChat and QQ login sandbox, whose identities the account paths check. */
   loginSandbox: LoginSandbox
+  /** The payment channels: the sandbox, or none when it is off. */
+  payments: PaymentSandbox
 }
 
 declare module 'fastify' {

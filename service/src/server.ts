@@ -25,8 +25,7 @@ import { likeRoutes } from './main/opus/likes'
 import { collectRoutes } from './main/collect'
 import { opusRoutes } from './main/opus'
 import { complaintRoutes } from './main/complaint'
-import { orderRoutes } from './main/order'
-import { guestRoutes } from './main/guest'
+import { orderRoutes } from './main/order/routes'
 import { publishRoutes } from './main/publish'
 import { dictRoutes } from './main/dict'
 import { catalogueRoutes } from './main/catalogue'
@@ -37,6 +36,7 @@ import { createImageStore, imageRoutes, type ImageStore } from './media/store'
 import { FeedRanking } from './recommend/ranking'
 import { recommendRoutes } from './recommend/routes'
 import { createLoginSandbox, loadSandboxSecret, sandboxOAuthRoutes } from './sandbox/oauth'
+import { createPaymentSandbox } from './sandbox/payment'
 import { defaultSettings, type Settings } from './settings'
 import { privacyRoutes } from './site/privacy'
 import { opusShareRoutes } from './site/opusShare'
@@ -54,6 +54,10 @@ const routeModules: RouteModule[] = [
   ...accountRoutes,
   sandboxOAuthRoutes,
   privacyRoutes,
+  orderRoutes,
+  uploadRoutes,
+  playerRoutes,
+  imageRoutes,
 ]
 
 export interface ServerOptions {
@@ -106,7 +110,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   }
   const ranking = new FeedRanking(db, settings.rankingRefreshMs)
   const loginSandbox = createLoginSandbox(db, images, loadSandboxSecret(settings.sandboxSecret, settings.dataDir))
-  const ctx: AppContext = { db, sqlite, settings, images, ranking, loginSandbox }
+  const ctx: AppContext = { db, sqlite, settings, images, ranking, loginSandbox, payments: createPaymentSandbox(settings) }
 
   const app = Fastify({
     // Only warnings and errors: request lines would carry addresses and ids, and nobody reads them.
@@ -133,17 +137,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   categoryRoutes(app, ctx)
   slideRoutes(app, ctx)
   recommendRoutes(app, ctx)
-  playerRoutes(app, ctx)
   opusRoutes(app, ctx)
   opusShareRoutes(app, ctx)
-  orderRoutes(app, ctx)
-  guestRoutes(app, ctx)
   publishRoutes(app, ctx)
   dictRoutes(app, ctx)
   catalogueRoutes(app, ctx)
   keywordRoutes(app, ctx)
-  await uploadRoutes(app, ctx)
-  await imageRoutes(app, ctx)
 
   if (existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, {

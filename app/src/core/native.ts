@@ -1,8 +1,10 @@
 // Launching the host app's native screens: the chat with a peer and the video player.
+import type { ClientReplyOf } from '../../../contract/endpoint'
+import { auth as playerAuth } from '../../../contract/player'
 import { settings } from '../settings'
 import { host } from './host'
 import { nativeClass, playerClass } from './host/classes'
-import { get, ignoreTransportError } from './service'
+import { call, ignoreTransportError } from './service'
 import { sessionRecord, storeKeys } from './session'
 
 /** The chat with a peer's IM account; callers pass "未设置" as the title when the peer has no name. */
@@ -15,14 +17,6 @@ export function gochat(targetId: string, convTitle: string): void {
   })
 }
 
-interface PlayerAuth {
-  AccessKeyId?: unknown
-  AccessKeySecret?: unknown
-  SecurityToken?: unknown
-  Expiration?: unknown
-  Signature?: unknown
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
@@ -32,9 +26,9 @@ function text(value: unknown): string {
  * or failed authorisation still starts the player, with empty credentials. They live only in the launch.
  */
 export async function player(mediaId: string, videoId: string, title: string): Promise<void> {
-  let auth: PlayerAuth = {}
+  let auth: ClientReplyOf<typeof playerAuth> = {}
   try {
-    auth = (await get(settings.playerAuthUrl, { client_name: host.store.get(storeKeys.US_CODE), MediaId: mediaId })) as PlayerAuth
+    auth = await call(playerAuth, { client_name: host.store.get(storeKeys.US_CODE), MediaId: mediaId })
   } catch (failure) {
     ignoreTransportError(failure)
   }

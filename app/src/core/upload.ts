@@ -3,14 +3,17 @@
 // of three ways. A form submits only the hidden value of stored paths, never files.
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import { ref, type Ref } from 'vue'
+import type { ClientReplyOf } from '../../../contract/endpoint'
+import * as upload from '../../../contract/upload'
 import { host } from './host'
-import { photo, TransportError, upload, type ServiceReply } from './service'
+import { callUpload, photo, TransportError } from './service'
 
-export type UploadPath = '/p/singleFileOpusUpload' | '/p/commonMultiImgUpload'
+/** The two paths a tile uploads to: the stored path as it is, or followed by ";". */
+export type UploadEndpoint = typeof upload.singleFileOpusUpload | typeof upload.commonMultiImgUpload
 
 /** Where one upload tile sends its file. */
 export interface UploadSite {
-  path: UploadPath
+  endpoint: UploadEndpoint
   folder: string
   ratio: '1' | '3'
   /** the chooser offers images only */
@@ -19,29 +22,25 @@ export interface UploadSite {
   loadingText?: string
 }
 
-const single = '/p/singleFileOpusUpload'
-const multi = '/p/commonMultiImgUpload'
+const single = upload.singleFileOpusUpload
+const multi = upload.commonMultiImgUpload
 
 /** Every upload tile of the app, by the screen (and slot) that carries it. */
 export const uploadSites = {
-  publish: { path: single, folder: 'opusImg', ratio: '1' },
-  demandPublish: { path: single, folder: 'demandImg', ratio: '1' },
-  supplyPublish: { path: single, folder: 'supplyImg', ratio: '1' },
-  advertPublish: { path: single, folder: 'adImg', ratio: '1' },
+  publish: { endpoint: single, folder: 'opusImg', ratio: '1' },
+  demandPublish: { endpoint: single, folder: 'demandImg', ratio: '1' },
+  supplyPublish: { endpoint: single, folder: 'supplyImg', ratio: '1' },
+  advertPublish: { endpoint: single, folder: 'adImg', ratio: '1' },
   // The popup also covers the similar-image search that follows the upload.
-  findPicture: { path: single, folder: 'yituzhaotu', ratio: '1', accept: 'image', loadingText: '努力找图中' },
-  dynamicsPublish: { path: multi, folder: 'dynamicsImg', ratio: '1' },
-  shopPublish: { path: multi, folder: 'productImg', ratio: '1' },
-  shopPublishDetails: { path: multi, folder: 'productDetails', ratio: '1' },
-  attestation: { path: multi, folder: 'attestationImg', ratio: '1' },
-  settingHead: { path: multi, folder: 'headImg', ratio: '1' },
-  settingBackground: { path: multi, folder: 'bgImg', ratio: '3' },
-  signHead: { path: multi, folder: 'headImg', ratio: '1' },
+  findPicture: { endpoint: single, folder: 'yituzhaotu', ratio: '1', accept: 'image', loadingText: '努力找图中' },
+  dynamicsPublish: { endpoint: multi, folder: 'dynamicsImg', ratio: '1' },
+  shopPublish: { endpoint: multi, folder: 'productImg', ratio: '1' },
+  shopPublishDetails: { endpoint: multi, folder: 'productDetails', ratio: '1' },
+  attestation: { endpoint: multi, folder: 'attestationImg', ratio: '1' },
+  settingHead: { endpoint: multi, folder: 'headImg', ratio: '1' },
+  settingBackground: { endpoint: multi, folder: 'bgImg', ratio: '3' },
+  signHead: { endpoint: multi, folder: 'headImg', ratio: '1' },
 } as const satisfies Record<string, UploadSite>
-
-export interface UploadReply {
-  imgurl?: string
-}
 
 /**
  * Picks one file and uploads it to the site. `keep` receives the reply's `imgurl` of an accepted
@@ -52,9 +51,9 @@ export async function pickAndUpload(site: UploadSite, keep: (imgurl: string) => 
   const file = (await host.pickFile?.(site.accept ? { accept: site.accept } : {})) ?? null
   showLoadingToast({ message: site.loadingText ?? '上传中', forbidClick: true, duration: 0 })
   if (!file) return void closeToast()
-  let reply: ServiceReply<UploadReply>
+  let reply: ClientReplyOf<UploadEndpoint>
   try {
-    reply = await upload<UploadReply>(site.path, { folder: site.folder, ratio: site.ratio }, file)
+    reply = await callUpload(site.endpoint, { folder: site.folder, ratio: site.ratio }, file)
   } catch (failure) {
     if (!(failure instanceof TransportError)) {
       closeToast()
@@ -73,8 +72,8 @@ export async function pickAndUpload(site: UploadSite, keep: (imgurl: string) => 
 }
 
 /** The rich-text editor's picture upload: the file under "image", not compressed by the editor. */
-export function editorUpload<T = unknown>(file: Blob): Promise<ServiceReply<T>> {
-  return upload<T>('/u/editMultiImgUpload', { folder: 'editorImg', type: 'image', ratio: '1' }, file)
+export function editorUpload(file: Blob) {
+  return callUpload(upload.editMultiImgUpload, { folder: 'editorImg', type: 'image', ratio: '1' }, file)
 }
 
 // ---- keeping what was uploaded -----------------------------------------------------------------

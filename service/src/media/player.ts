@@ -2,16 +2,16 @@
 // id, signed with the player key so that the player service can tell they are ours.
 
 import { createHmac, randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
+import * as player from '../../../contract/player'
+import type { PlaybackCredentials } from '../../../contract/player'
 import type { Db } from '../db/connection'
 import { formatDate } from '../db/values'
-import { fail } from '../http/envelope'
-import { fields } from '../http/form'
+import { HttpError } from '../http/envelope'
+import type { RouteModule } from '../http/scopes'
 import { sha256 } from '../http/session'
 import { loadSecret } from '../secrets'
 
-export const PLAYER_AUTH_PATH = '/player/auth'
+export const VIDEO_NOT_FOUND = '视频不存在'
 
 /**
  * The key that signs credentials: the PLAYER_SECRET setting, or else a random key made once and
@@ -19,14 +19,6 @@ export const PLAYER_AUTH_PATH = '/player/auth'
  */
 export function loadPlayerSecret(configured: string, dataDir: string): string {
   return loadSecret(configured, dataDir, 'player-secret')
-}
-
-export interface PlaybackCredentials {
-  AccessKeyId: string
-  AccessKeySecret: string
-  SecurityToken: string
-  Expiration: string
-  Signature: string
 }
 
 export function playbackSignature(secret: string, mediaId: string, accessKeyId: string, expiration: string): string {
@@ -66,13 +58,14 @@ export async function issuePlaybackCredentials(
   return { AccessKeyId, AccessKeySecret, SecurityToken, Expiration, Signature: playbackSignature(secret, mediaId, AccessKeyId, Expiration) }
 }
 
-export function playerRoutes(app: FastifyInstance, { db, settings }: AppContext): void {
-  const secret = loadPlayerSecret(settings.playerSecret, settings.dataDir)
-  app.get(PLAYER_AUTH_PATH, async (request, reply) => {
-    const f = fields(request)
-    const credentials = await issuePlaybackCredentials(db, secret, settings.playerCredentialMinutes, f('MediaId').trim(), f('client_name'))
-    if (!credentials) return reply.code(400).send(fail('视频不存在'))
-    reply.header('cache-control', 'no-store')
-    return credentials
-  })
+export const playerRoutes: RouteModule = {
+  public(scope, { db, settings }) {
+    const secret = loadPlayerSecret(settings.playerSecret, settings.dataDir)
+    scope.route(player.auth, async ({ f, reply }) => {
+      const credentials = await issuePlaybackCredentials(db, secret, settings.playerCredentialMinutes, f('MediaId').trim(), f('client_name'))
+      if (!credentials) throw new HttpError(400, VIDEO_NOT_FOUND)
+      reply.header('cache-control', 'no-store')
+      return credentials
+    })
+  },
 }

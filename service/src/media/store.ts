@@ -9,8 +9,8 @@ import { join, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
-import type { AppContext } from '../context'
 import { fail, messageForStatus } from '../http/envelope'
+import type { RouteModule } from '../http/scopes'
 
 export const PUBLIC_PREFIX = '/img/'
 /** Long side of an artwork's display image. */
@@ -100,23 +100,26 @@ export function imageInfoText(width: number, height: number, bytes: number): str
   return `${width}×${height} ${size}`
 }
 
-export async function imageRoutes(app: FastifyInstance, { images }: AppContext): Promise<void> {
-  await mkdir(images.publicDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: images.publicDir,
-    prefix: PUBLIC_PREFIX,
-    decorateReply: false,
-    wildcard: true,
-    index: false,
-    dotfiles: 'deny',
-    // Stored names are generated and never reused, so a copy never goes stale.
-    maxAge: '365d',
-    immutable: true,
-    setHeaders: (reply) => {
-      reply.header('x-content-type-options', 'nosniff')
-      reply.header('content-security-policy', "default-src 'none'")
-    },
-  })
+/** The public folder at /img/: files, not contract paths, so they sit on the public scope's instance. */
+export const imageRoutes: RouteModule = {
+  async public(scope, { images }) {
+    await mkdir(images.publicDir, { recursive: true })
+    await scope.app.register(fastifyStatic, {
+      root: images.publicDir,
+      prefix: PUBLIC_PREFIX,
+      decorateReply: false,
+      wildcard: true,
+      index: false,
+      dotfiles: 'deny',
+      // Stored names are generated and never reused, so a copy never goes stale.
+      maxAge: '365d',
+      immutable: true,
+      setHeaders: (reply) => {
+        reply.header('x-content-type-options', 'nosniff')
+        reply.header('content-security-policy', "default-src 'none'")
+      },
+    })
+  },
 }
 
 /**

@@ -5,12 +5,15 @@
 // pictures and backgrounds are cut to the shape `ratio` asks for.
 
 import multipart from '@fastify/multipart'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import sharp, { type OutputInfo, type Sharp } from 'sharp'
+import * as upload from '../../../contract/upload'
 import type { AppContext } from '../context'
 import { formatDate, newId } from '../db/values'
-import { fail, ok, type Envelope } from '../http/envelope'
+import { fail, ok } from '../http/envelope'
+import type { RouteModule } from '../http/scopes'
+import { done, refuse, type Outcome } from '../main/outcome'
 
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024
 /** Long side of the images that are not artworks. */
@@ -66,7 +69,7 @@ export interface UploadForm {
   bytes: Buffer
 }
 
-export type UploadResult = { ok: true; path: string } | { ok: false; msg: string }
+export type UploadResult = Outcome<{ path: string }>
 
 function encode(image: Sharp, format: Format, quality: number): Sharp {
   // No withMetadata/keepExif: sharp writes no EXIF or XMP, so the location goes; the colour profile stays.
@@ -80,21 +83,21 @@ function encode(image: Sharp, format: Format, quality: number): Sharp {
 /** Checks and stores one upload of `userId` (null without a session) and answers its public path. */
 export async function storeUpload(ctx: AppContext, userId: string | null, form: UploadForm): Promise<UploadResult> {
   const folder = Object.hasOwn(FOLDERS, form.folder) ? FOLDERS[form.folder]! : null
-  if (!folder) return { ok: false, msg: UNKNOWN_FOLDER }
-  if (form.bytes.length > UPLOAD_LIMIT_BYTES) return { ok: false, msg: TOO_LARGE }
+  if (!folder) return refuse(UNKNOWN_FOLDER)
+  if (form.bytes.length > UPLOAD_LIMIT_BYTES) return refuse(TOO_LARGE)
   const format = sniff(form.bytes)
-  if (!format) return { ok: false, msg: NOT_AN_IMAGE }
+  if (!format) return refuse(NOT_AN_IMAGE)
   const animated = format === 'gif' || format === 'webp'
   let upright: { data: Buffer; info: OutputInfo }
   try {
     const meta = await sharp(form.bytes).metadata()
-    if (meta.format !== format || !meta.width || !meta.height) return { ok: false, msg: NOT_AN_IMAGE }
+    if (meta.format !== format || !meta.width || !meta.height) return refuse(NOT_AN_IMAGE)
     const pages = animated && (meta.pages ?? 1) > 1
     // Animations have no orientation to apply, and rotating one would keep only its first frame.
     const image = pages ? sharp(form.bytes, { animated: true }) : sharp(form.bytes).rotate()
     upright = await encode(image, format, 95).toBuffer({ resolveWithObject: true })
   } catch {
-    return { ok: false, msg: NOT_AN_IMAGE }
+    return refuse(NOT_AN_IMAGE)
   }
 
   const name = newId()
@@ -114,7 +117,7 @@ export async function storeUpload(ctx: AppContext, userId: string | null, form: 
         create_date: date,
       })
       .execute()
-    return { ok: true, path: stored.displayPath }
+    return done({ path: stored.displayPath })
   }
 
   const { width, height } = upright.info
@@ -133,7 +136,7 @@ export async function storeUpload(ctx: AppContext, userId: string | null, form: 
     .insertInto('upload')
     .values({ path, user_id: userId, folder: form.folder, width: out.info.width, height: out.info.pageHeight ?? out.info.height, byte_size: out.data.length, create_date: date })
     .execute()
-  return { ok: true, path }
+  return done({ path })
 }
 
 /** Counts an upload without a session against its address; false once the window's allowance is spent. */
@@ -173,29 +176,31 @@ async function readUploadForm(request: FastifyRequest): Promise<UploadForm | 'to
   return file ? form : null
 }
 
-export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  await app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 10, fieldSize: 1000, parts: 12 } })
+/** The upload paths, in a group of their own: only they parse multipart bodies. */
+export const uploadRoutes: RouteModule = {
+  async public(scope, ctx) {
+    await scope.group(async (group) => {
+      await group.app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 10, fieldSize: 1000, parts: 12 } })
 
-    async function upload(request: FastifyRequest): Promise<UploadResult> {
-      const userId = request.session?.userId ?? null
-      if (!userId && !(await takeAnonymousUpload(ctx, request.ip))) return { ok: false, msg: TOO_MANY }
-      if (!request.isMultipart()) return { ok: false, msg: BAD_REQUEST }
-      const form = await readUploadForm(request)
-      if (form === 'too-large') return { ok: false, msg: TOO_LARGE }
-      if (!form) return { ok: false, msg: BAD_REQUEST }
-      return storeUpload(ctx, userId, form)
-    }
+      async function take(request: FastifyRequest): Promise<UploadResult> {
+        const userId = request.session?.userId ?? null
+        if (!userId && !(await takeAnonymousUpload(ctx, request.ip))) return refuse(TOO_MANY)
+        if (!request.isMultipart()) return refuse(BAD_REQUEST)
+        const form = await readUploadForm(request)
+        if (form === 'too-large') return refuse(TOO_LARGE)
+        if (!form) return refuse(BAD_REQUEST)
+        return storeUpload(ctx, userId, form)
+      }
 
-    const reply = (result: UploadResult, imgurl: (path: string) => string): Envelope =>
-      result.ok ? ok({ msg: '上传成功', obj: { imgurl: imgurl(result.path) } }) : fail(result.msg)
+      const stored = async <O extends object>(request: FastifyRequest, obj: (path: string) => O) => {
+        const result = await take(request)
+        return result.ok ? ok({ msg: '上传成功', obj: obj(result.path) }) : fail(result.msg)
+      }
 
-    scope.post('/p/singleFileOpusUpload', async (request) => reply(await upload(request), (path) => path))
-    scope.post('/p/commonMultiImgUpload', async (request) => reply(await upload(request), (path) => `${path};`))
-    // The goods details editor inserts `obj.url` (relative to photoUrl, like every stored path) as the picture.
-    scope.post('/u/editMultiImgUpload', async (request) => {
-      const result = await upload(request)
-      return result.ok ? ok({ msg: '上传成功', obj: { imgurl: result.path, url: result.path } }) : fail(result.msg)
+      group.route(upload.singleFileOpusUpload, ({ request }) => stored(request, (path) => ({ imgurl: path })))
+      group.route(upload.commonMultiImgUpload, ({ request }) => stored(request, (path) => ({ imgurl: `${path};` })))
+      // The goods details editor inserts `obj.url` (relative to photoUrl, like every stored path) as the picture.
+      group.route(upload.editMultiImgUpload, ({ request }) => stored(request, (path) => ({ imgurl: path, url: path })))
     })
-  })
+  },
 }

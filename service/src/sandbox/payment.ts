@@ -5,29 +5,19 @@
 // merchant side, which decides whether the order can still be paid.
 
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import * as paymentSandbox from '../../../contract/paymentSandbox'
+import type { PaymentChannelId, SandboxPaymentOrder } from '../../../contract/paymentSandbox'
 import { fail, ok } from '../http/envelope'
-import { fields } from '../http/form'
+import type { Scope } from '../http/scopes'
+import type { Outcome } from '../main/outcome'
 import type { Settings } from '../settings'
 import { loadSecret } from '../secrets'
 
-export const SANDBOX_COMPLETE_PATH = '/sandbox/pay/complete'
 export const NO_PAYMENT_CHANNEL = '未配置支付通道'
 export const BAD_SIGNATURE = '支付签名无效'
 
-export type PaymentChannelId = 'wxpay' | 'alipay'
-
 export function isPaymentChannel(text: string): text is PaymentChannelId {
   return text === 'wxpay' || text === 'alipay'
-}
-
-/** What the payment paths answer as `obj`; the web host's payment sheet reads it as it stands. */
-export interface SandboxPaymentOrder {
-  channel: PaymentChannelId
-  orderNo: string
-  /** Yuan with two decimals, "12.50": the signed text, so it never goes through a number. */
-  amount: string
-  signature: string
 }
 
 /** A completion whose signature holds: the merchant side still checks the order and its amount. */
@@ -36,8 +26,6 @@ export interface PaymentNotice {
   orderNo: string
   amount: string
 }
-
-export type NoticeResult = { ok: true } | { ok: false; msg: string }
 
 /** Whole fen as yuan text with exactly two decimals, without floating point. */
 export function amountText(fen: number): string {
@@ -89,10 +77,9 @@ export function createPaymentSandbox(settings: Pick<Settings, 'paymentSandbox' |
 }
 
 /** The sandbox's completion path; `notify` is the merchant side that settles the order. */
-export function paymentSandboxRoutes(app: FastifyInstance, sandbox: PaymentSandbox, notify: (notice: PaymentNotice) => NoticeResult | Promise<NoticeResult>): void {
-  app.post(SANDBOX_COMPLETE_PATH, async (request) => {
+export function paymentSandboxRoutes(scope: Scope<'public'>, sandbox: PaymentSandbox, notify: (notice: PaymentNotice) => Promise<Outcome>): void {
+  scope.route(paymentSandbox.complete, async ({ f }) => {
     if (!sandbox.enabled) return fail(NO_PAYMENT_CHANNEL)
-    const f = fields(request)
     const notice = sandbox.verify({ channel: f('channel').trim(), orderNo: f('orderNo').trim(), amount: f('amount').trim(), signature: f('signature').trim() })
     if (!notice) return fail(BAD_SIGNATURE)
     const result = await notify(notice)

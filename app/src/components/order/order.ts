@@ -1,20 +1,8 @@
 // The rules the order screens share: what a download order buys and what the client shows as its
-// price, the order kinds, and the reading of a bought download.
+// price, and the reading of a bought download.
 import { toDecimal } from '../../core/helpers'
 import { photo } from '../../core/service'
 import { settings } from '../../settings'
-
-/** `orderType` of the order-creation request and of an order read back. */
-export const orderTypes = { goods: '0', download: '1', reward: '2' } as const
-
-export const createOrderPath = '/a/business/basic/order/appCreateOrder'
-export const guestCreateOrderPath = '/p/informalCreateOrder'
-
-/** The order-creation reply's `obj`; `tatalAmount` is spelled so by the service. */
-export interface CreatedOrder {
-  orderNo?: string
-  tatalAmount?: number | string
-}
 
 /** What the artwork detail gives the order screen. */
 export interface OrderedOpus {
@@ -39,18 +27,6 @@ export function orderedImages(opus: OrderedOpus, pageNum: string): { images: str
 
 // ---- bought downloads -------------------------------------------------------------------------------
 
-/** An entry of `obj.list` of `order/queryBuyOpus`. */
-export interface BoughtDownload {
-  id: string
-  orderDesc?: string | null
-  /** the artwork's reduced images, an image path list */
-  oImgurl?: string | null
-  /** the 1-based image number, or "all" */
-  opusIndexnum?: string | number | null
-  createDate?: string | null
-  amountPayable?: string | number | null
-}
-
 const titleLength = 20
 
 export function downloadTitle(orderDesc?: string | null): string {
@@ -63,7 +39,7 @@ export function downloadTitle(orderDesc?: string | null): string {
  * after `photoUrl` and followed by ";" for the whole set, the one address for image k. The native
  * download manager fetches them; the client only knows them.
  */
-export function fullSizeAddresses(download: Pick<BoughtDownload, 'oImgurl' | 'opusIndexnum'>): string {
+export function fullSizeAddresses(download: { oImgurl?: string | null; opusIndexnum?: string | number | null }): string {
   const paths = (download.oImgurl ?? '').split(';').slice(0, -1)
   const full = (path: string) => settings.photoUrl + path.replace('_02.', '_01.')
   if (String(download.opusIndexnum ?? '') === 'all') return paths.map((path) => full(path) + ';').join('')

@@ -5,37 +5,22 @@ import { computed, reactive, ref } from 'vue'
 import { showDialog, showToast } from 'vant'
 import { host, type PaymentChannel } from '../../core/host'
 import { toDecimal } from '../../core/helpers'
-import { ignoreTransportError, post, TransportError, type ServiceReply } from '../../core/service'
+import * as guest from '../../../../contract/guest'
+import { alipayIOSMobile, banlancePay, getOrderByOrderNo, orderTypes, payChannels, weChatPay, type PayableOrder, type PayChannel } from '../../../../contract/order'
+import * as wallet from '../../../../contract/wallet'
+import { call, ignoreTransportError, TransportError } from '../../core/service'
 import { useScreen } from '../../core/shell'
-import { orderTypes } from './order'
 
-export type PaymentMethod = 'wxpay' | 'alipay' | 'banlance'
+export type PaymentMethod = PayChannel
 
+/** The paths that read the order back and start a channel's payment; the balance is for members only. */
 export const paymentPaths = {
-  member: {
-    order: '/a/business/basic/order/getOrderByOrderNo',
-    wxpay: '/a/business/basic/order/weChatPay',
-    alipay: '/a/business/basic/order/alipayIOSMobile',
-    banlance: '/a/business/basic/order/banlancePay',
-    balanceQuery: '/a/sys/user/queryWithdrawDepositMoney',
-  },
-  guest: {
-    order: '/p/informalGetOrderByOrderNo',
-    wxpay: '/p/informalWeChatPay',
-    alipay: '/p/informalAlipayPay',
-  },
+  member: { order: getOrderByOrderNo, wxpay: weChatPay, alipay: alipayIOSMobile },
+  guest: { order: guest.informalGetOrderByOrderNo, wxpay: guest.informalWeChatPay, alipay: guest.informalAlipayPay },
 } as const
 
 /** Every payment request gives up after 10 s. */
 export const paymentTimeout = 10000
-
-/** The order read back by its number. */
-export interface PayableOrder {
-  orderType?: string
-  orderDesc?: string | null
-  orderNo?: string
-  amountPayable?: number | string | null
-}
 
 /** The text of whatever the phone's payment service rejected with: an Error, a text or a record. */
 function messageOf(reason: unknown): string {
@@ -50,7 +35,7 @@ function codeOf(reason: unknown): string {
 }
 
 /** A reply with nothing in it: the service answered, but with no payment order at all. */
-function isEmpty(reply: ServiceReply): boolean {
+function isEmpty(reply: object): boolean {
   return Object.keys(reply).length === 0
 }
 
@@ -86,9 +71,9 @@ export function usePayment(options: { guest: boolean }) {
   const objOrder = {
     orderNo: oid,
     result() {
-      post<PayableOrder>(paths.order, { orderNo: this.orderNo }).then((reply) => {
+      call(paths.order, { orderNo: this.orderNo }).then((reply) => {
         if (!reply.success) return
-        const found = reply.obj ?? {}
+        const found: Partial<PayableOrder> = reply.obj ?? {}
         order.orderType = String(found.orderType ?? '')
         order.orderDesc = found.orderDesc ?? ''
         order.orderNo = found.orderNo ?? ''
@@ -100,7 +85,7 @@ export function usePayment(options: { guest: boolean }) {
   objOrder.result()
 
   if (!options.guest) {
-    post<{ availableMoney?: number | string }>(paymentPaths.member.balanceQuery).then((reply) => {
+    call(wallet.queryWithdrawDepositMoney).then((reply) => {
       if (reply.success && reply.obj) balance.value = toDecimal(reply.obj.availableMoney)
     }).catch(ignoreTransportError)
   }
@@ -119,7 +104,7 @@ export function usePayment(options: { guest: boolean }) {
     if (!channel || !host.requestPayment) return
     disabled.value = true
     const fields = { totalAmount: order.amount, description: '购买商品', orderNo: order.orderNo, couponsId: '' }
-    const sent = chosen === 'wxpay' ? post(paths.wxpay, { ...fields, tradeType: 'APP' }, { timeout: paymentTimeout }) : post(paths.alipay, fields, { timeout: paymentTimeout })
+    const sent = chosen === 'wxpay' ? call(paths.wxpay, { ...fields, tradeType: 'APP' }, { timeout: paymentTimeout }) : call(paths.alipay, fields, { timeout: paymentTimeout })
     sent.then((reply) => {
       if (isEmpty(reply)) return void showToast('支付失败')
       // The payment order is the service's and the channel's business: it is handed over as it came.
@@ -137,7 +122,7 @@ export function usePayment(options: { guest: boolean }) {
     // A balance that never arrived counts as none, as the row shows it.
     if ((balance.value ?? 0) < (order.amount ?? 0)) return void showToast('余额不足')
     disabled.value = true
-    post(paymentPaths.member.banlance, { orderNo: order.orderNo, totalAmount: order.amount }, { timeout: paymentTimeout }).then((reply) => {
+    call(banlancePay, { orderNo: order.orderNo, totalAmount: order.amount }, { timeout: paymentTimeout }).then((reply) => {
       if (!reply.success) return void showToast('支付失败')
       if (reply.msg) showToast(reply.msg)
       setTimeout(leave, 1000)
@@ -147,12 +132,12 @@ export function usePayment(options: { guest: boolean }) {
   function pay(): void {
     if (disabled.value) return
     const chosen = method.value
-    if (chosen === 'banlance') payByBalance()
+    if (chosen === payChannels.balance) payByBalance()
     else if (chosen) payByChannel(chosen)
   }
 
   function choose(chosen: PaymentMethod): void {
-    if (chosen === 'banlance' && options.guest) return
+    if (chosen === payChannels.balance && options.guest) return
     method.value = chosen
   }
 

@@ -3,7 +3,9 @@
 // a sheet in which whoever tries the app confirms or cancels, and confirming completes the payment
 // through the service's sandbox, as the provider's notification would.
 import { reactive, shallowReactive } from 'vue'
-import { post } from '../service'
+import type { ClientReplyOf } from '../../../../contract/endpoint'
+import * as paymentSandbox from '../../../../contract/paymentSandbox'
+import { call } from '../service'
 
 export interface PaymentChannel {
   /** "wxpay" | "alipay" */
@@ -76,9 +78,9 @@ export function sandboxOrderOf(reply: unknown, channel: PaymentChannel): Sandbox
 
 /** Completes the order through the sandbox; the sandbox's refusal (or no answer) is a failure. */
 async function complete(order: SandboxPaymentOrder): Promise<void> {
-  let reply: Awaited<ReturnType<typeof post>>
+  let reply: ClientReplyOf<typeof paymentSandbox.complete>
   try {
-    reply = await post('/sandbox/pay/complete', { channel: order.channel, orderNo: order.orderNo, amount: order.amount, signature: order.signature })
+    reply = await call(paymentSandbox.complete, { channel: order.channel, orderNo: order.orderNo, amount: order.amount, signature: order.signature })
   } catch (failure) {
     throw new PaymentFailure(paymentCodes.refused, failure instanceof Error ? failure.message : '')
   }
