@@ -21,12 +21,12 @@ export type Base = 'main' | 'recommend' | 'player'
  */
 export type Shape = 'envelope' | 'upload' | 'bare'
 
-export interface Endpoint<F extends Fields = Fields, R = unknown, A extends Access = Access> {
+export interface Endpoint<F extends Fields = Fields, R = unknown, A extends Access = Access, S extends Shape = Shape> {
   readonly path: string
   readonly method: 'GET' | 'POST'
   readonly access: A
   readonly base: Base
-  readonly shape: Shape
+  readonly shape: S
   /** Types only: never set. */
   readonly types?: { fields: F; reply: R }
 }
@@ -69,13 +69,13 @@ export type Obj<T> = { obj: T }
 /** `{body: T}`. */
 export type Body<T> = { body: T }
 
-function endpoint<F extends Fields, R, A extends Access>(
+function endpoint<F extends Fields, R, A extends Access, S extends Shape = Shape>(
   access: A,
   method: 'GET' | 'POST',
   path: string,
   base: Base = 'main',
-  shape: Shape = 'envelope',
-): Endpoint<F, R, A> {
+  shape: S = 'envelope' as S,
+): Endpoint<F, R, A, S> {
   return Object.freeze({ path, method, access, base, shape })
 }
 
@@ -107,6 +107,6 @@ export function bare<F extends Fields = {}, R = unknown>(
   method: 'GET' | 'POST',
   path: string,
   base: Base = 'main',
-): Endpoint<F, R, 'public'> {
+): Endpoint<F, R, 'public', 'bare'> {
   return endpoint('public', method, path, base, 'bare')
 }

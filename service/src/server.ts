@@ -26,14 +26,11 @@ import { installScopes, type RouteModule } from './http/scopes'
 import { friendRoutes } from './main/friend'
 import { opusCommentRoutes } from './main/opusComment'
 import { collectRoutes } from './main/collect'
-import { opusRoutes } from './main/opus'
+import { opusRoutes } from './main/opus/routes'
 import { complaintRoutes } from './main/complaint'
 import { orderRoutes } from './main/order'
 import { guestRoutes } from './main/guest'
-import { publishRoutes } from './main/publish'
 import { dictRoutes } from './main/dict'
-import { catalogueRoutes } from './main/catalogue'
-import { keywordRoutes } from './main/keyword'
 import { profileRoutes } from './main/profile'
 import { uploadRoutes } from './media/upload'
 import { loadPlayerSecret, playerRoutes } from './media/player'
@@ -46,7 +43,7 @@ import { privacyRoutes } from './site/privacy'
 import { opusShareRoutes } from './site/opusShare'
 
 /** Every area's routes, each in the scope its paths declare. */
-const routeModules: RouteModule[] = [focusRoutes, collectRoutes]
+const routeModules: RouteModule[] = [focusRoutes, collectRoutes, opusRoutes, categoryRoutes, slideRoutes, dictRoutes, recommendRoutes, opusShareRoutes]
 
 export interface ServerOptions {
   dataDir: string
@@ -125,26 +122,17 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   accountRoutes(app, ctx)
   smsRoutes(app, ctx)
   ruleRoutes(app, ctx)
-  categoryRoutes(app, ctx)
-  slideRoutes(app, ctx)
   commentRoutes(app, ctx)
   messageRoutes(app, ctx)
   dynamicsRoutes(app, ctx)
-  recommendRoutes(app, ctx)
   playerRoutes(app, ctx)
   sandboxOAuthRoutes(app, ctx)
   privacyRoutes(app, ctx)
   friendRoutes(app, ctx)
   opusCommentRoutes(app, ctx)
-  opusRoutes(app, ctx)
   complaintRoutes(app, ctx)
-  opusShareRoutes(app, ctx)
   orderRoutes(app, ctx)
   guestRoutes(app, ctx)
-  publishRoutes(app, ctx)
-  dictRoutes(app, ctx)
-  catalogueRoutes(app, ctx)
-  keywordRoutes(app, ctx)
   profileRoutes(app, ctx)
   await uploadRoutes(app, ctx)
   await imageRoutes(app, ctx)

@@ -15,7 +15,7 @@ import { fields } from '../http/form'
 import { userIdOf } from '../http/guard'
 import type { FeedRanking } from '../recommend/ranking'
 import { displayNameOf, excerpt, NOTICE, sendNotice, shownName } from './notice'
-import { OPUS_NOT_FOUND, visibleOpus, type VisibleOpus } from './opus'
+import { OPUS_NOT_FOUND, visibleOpus, type VisibleOpus } from './opus/detail'
 
 export const ALREADY_LIKED = '你已经赞过了！'
 export const COMMENT_NOT_FOUND = '评论不存在'

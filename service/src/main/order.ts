@@ -18,7 +18,7 @@ import { fields } from '../http/form'
 import { userIdOf } from '../http/guard'
 import { fullSizeImageRoutes } from '../media/store'
 import { createPaymentSandbox, NO_PAYMENT_CHANNEL, paymentSandboxRoutes, amountText, type PaymentChannelId, type PaymentNotice, type PaymentSandbox } from '../sandbox/payment'
-import { APPROVED, imagePaths, OPUS_NOT_FOUND } from './opus'
+import { APPROVED, imagePaths, OPUS_NOT_FOUND } from './opus/detail'
 
 export const ORDER_TYPE = { goods: '0', download: '1', reward: '2' } as const satisfies Record<string, OrderType>
 export const ORDER_STATUS = { unpaid: '0', paid: '1', shipped: '2', received: '5' } as const
