@@ -44,8 +44,8 @@ export interface OpusDetail extends ViewerMarks {
   updateDate: string
 }
 
-/** An artwork card of the catalogue lists. */
-export interface OpusCard extends ViewerMarks {
+/** What every artwork card carries, the feed's and the catalogue lists' alike. */
+export interface OpusCardBase extends ViewerMarks {
   id: string
   userId: string
   userPhoto: string
@@ -53,9 +53,14 @@ export interface OpusCard extends ViewerMarks {
   imgUrl: string
   opusName: string
   likeNum: number
+  /** Display names, each followed by ",". */
   likeUser: string
   commentNum: number
   rewardMoney: number
+}
+
+/** An artwork card of the catalogue lists. */
+export interface OpusCard extends OpusCardBase {
   downloadNum: number
   createDate: string
   createBy: { cameraman: string; painter: string }

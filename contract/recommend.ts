@@ -3,22 +3,13 @@
 // Entries are named after their segment without the protocol's prefix.
 
 import { bare } from './endpoint'
-import type { ViewerMarks } from './opus'
+import type { OpusCardBase } from './opus'
 import type { Page } from './paging'
 
-export interface FeedRecord extends ViewerMarks {
-  id: string
-  userId: string
-  userPhoto: string
-  userName: string
+/** A card of the feed: the author's badges beside it, the time under the protocol's own name. */
+export interface FeedRecord extends OpusCardBase {
   cameraman: string
   painter: string
-  imgUrl: string
-  opusName: string
-  likeNum: number
-  likeUser: string
-  commentNum: number
-  rewardMoney: number
   create_date: string
 }
 

@@ -3,9 +3,9 @@
 import type { FeedRecord } from '../../../contract/recommend'
 import type { Db } from '../db/connection'
 import { feedQueries } from '../db/feedQueries'
-import { yuan } from '../db/values'
 import { PAGE_SIZE, totalPages } from '../http/paging'
-import { marksOf, viewerFlags } from '../main/viewer'
+import { cardBase } from '../main/opus/card'
+import { viewerFlags } from '../main/viewer'
 import type { RankingSnapshot } from './ranking'
 
 export interface PageRequest {
@@ -159,22 +159,7 @@ export function loadFeedRecords(db: Db, ids: string[], viewerId: string | null):
   for (const id of ids) {
     const r = byId.get(id)
     if (!r) continue
-    records.push({
-      id: r.id,
-      userId: r.user_id,
-      userPhoto: r.photo,
-      userName: r.name,
-      cameraman: r.cameraman,
-      painter: r.painter,
-      imgUrl: r.img_url,
-      opusName: r.opus_name,
-      likeNum: r.like_num,
-      likeUser: r.like_user,
-      commentNum: r.comment_num,
-      rewardMoney: yuan(r.reward_money_fen),
-      create_date: r.create_date,
-      ...marksOf(flags, r.id, r.user_id),
-    })
+    records.push({ ...cardBase(r, r.name, flags), cameraman: r.cameraman, painter: r.painter, create_date: r.create_date })
   }
   return records
 }

@@ -8,10 +8,11 @@ import { sql } from 'kysely'
 import type { Page } from '../../../../contract/paging'
 import type { FocusOpusCard, OpusCard, OwnOpus, UserOpus } from '../../../../contract/opus'
 import type { Db } from '../../db/connection'
-import { isId, yuan } from '../../db/values'
+import { isId } from '../../db/values'
 import { pageReply, pageWindow, totalPages } from '../../http/paging'
 import { shownName } from '../notice'
-import { marksOf, viewerFlags, type ViewerFlags } from '../viewer'
+import { viewerFlags, type ViewerFlags } from '../viewer'
+import { cardBase } from './card'
 import { APPROVED } from './detail'
 import { containsPattern } from './search'
 
@@ -88,20 +89,10 @@ function flagsFor(db: Db, rows: Row[], viewerId: string | null): ViewerFlags {
 
 function cardOf(r: Row, flags: ViewerFlags): OpusCard {
   return {
-    id: r.id,
-    userId: r.user_id,
-    userPhoto: r.photo,
-    userName: shownName(r),
-    imgUrl: r.img_url,
-    opusName: r.opus_name,
-    likeNum: r.like_num,
-    likeUser: r.like_user,
-    commentNum: r.comment_num,
-    rewardMoney: yuan(r.reward_money_fen),
+    ...cardBase(r, shownName(r), flags),
     downloadNum: r.download_num,
     createDate: r.create_date,
     createBy: { cameraman: r.cameraman, painter: r.painter },
-    ...marksOf(flags, r.id, r.user_id),
   }
 }
 
@@ -153,7 +144,7 @@ async function tilesOf(query: Shown, pageNum: number) {
 export async function opusListOfUser(db: Db, userId: string, pageNum: number): Promise<Page<UserOpus>> {
   if (!isId(userId)) return emptyPage
   const { list, totalPage } = await tilesOf(shown(db).where('o.user_id', '=', userId), pageNum)
-  return pageReply(list.map(({ status: _shown, ...tile }) => tile), totalPage)
+  return pageReply(list.map(({ status: _status, ...tile }) => tile), totalPage)
 }
 
 /** The author's artworks in every state of the review. */
