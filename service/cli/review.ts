@@ -3,7 +3,7 @@
 // change through the feed's change counter.
 
 import { openDatabase } from '../src/db/connection'
-import { reviewOpus, type ReviewDecision } from '../src/main/publish'
+import { reviewOpus, type ReviewDecision } from '../src/main/opus/publish'
 import { loadSettings } from '../src/settings'
 import { runCommand } from './command'
 

@@ -23,13 +23,10 @@ import { installScopes, type RouteModule } from './http/scopes'
 import { friendRoutes } from './main/friend'
 import { likeRoutes } from './main/opus/likes'
 import { collectRoutes } from './main/collect'
-import { opusRoutes } from './main/opus'
+import { opusRoutes } from './main/opus/routes'
 import { complaintRoutes } from './main/complaint'
 import { orderRoutes } from './main/order/routes'
-import { publishRoutes } from './main/publish'
 import { dictRoutes } from './main/dict'
-import { catalogueRoutes } from './main/catalogue'
-import { keywordRoutes } from './main/keyword'
 import { uploadRoutes } from './media/upload'
 import { loadPlayerSecret, playerRoutes } from './media/player'
 import { createImageStore, imageRoutes, type ImageStore } from './media/store'
@@ -58,6 +55,12 @@ const routeModules: RouteModule[] = [
   uploadRoutes,
   playerRoutes,
   imageRoutes,
+  opusRoutes,
+  categoryRoutes,
+  slideRoutes,
+  dictRoutes,
+  recommendRoutes,
+  opusShareRoutes,
 ]
 
 export interface ServerOptions {
@@ -133,16 +136,6 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   await installSessions(app, db, sqlite, settings)
   installLoginGuard(app)
   await installScopes(app, ctx, routeModules)
-
-  categoryRoutes(app, ctx)
-  slideRoutes(app, ctx)
-  recommendRoutes(app, ctx)
-  opusRoutes(app, ctx)
-  opusShareRoutes(app, ctx)
-  publishRoutes(app, ctx)
-  dictRoutes(app, ctx)
-  catalogueRoutes(app, ctx)
-  keywordRoutes(app, ctx)
 
   if (existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, {

@@ -1,21 +1,14 @@
 // Artwork categories: a top level (parent "0") and one level of children, each in its sort order.
 
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
+import * as category from '../../../contract/category'
 import type { Db } from '../db/connection'
 import { isId } from '../db/values'
 import { ok } from '../http/envelope'
-import { fields } from '../http/form'
+import type { RouteModule } from '../http/scopes'
 
 export const TOP_LEVEL = '0'
 
-export interface CategoryRecord {
-  id: string
-  name: string
-  imgUrl: string
-}
-
-export async function childCategories(db: Db, parentId: string): Promise<CategoryRecord[]> {
+export async function childCategories(db: Db, parentId: string): Promise<category.CategoryRecord[]> {
   const parent = parentId.trim() === '' ? TOP_LEVEL : parentId.trim()
   if (parent !== TOP_LEVEL && !isId(parent)) return []
   const rows = await db
@@ -29,6 +22,8 @@ export async function childCategories(db: Db, parentId: string): Promise<Categor
   return rows.map((r) => ({ id: r.id, name: r.name, imgUrl: r.img_url }))
 }
 
-export function categoryRoutes(app: FastifyInstance, { db }: AppContext): void {
-  app.post('/p/opusQueryChildCategory', async (request) => ok({ obj: await childCategories(db, fields(request)('parentId')) }))
+export const categoryRoutes: RouteModule = {
+  public(scope, { db }) {
+    scope.route(category.opusQueryChildCategory, async ({ f }) => ok({ obj: await childCategories(db, f('parentId')) }))
+  },
 }

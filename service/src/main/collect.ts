@@ -6,7 +6,7 @@ import type { Db } from '../db/connection'
 import { formatDate, newId } from '../db/values'
 import { fail, ok } from '../http/envelope'
 import type { RouteModule } from '../http/scopes'
-import { OPUS_NOT_FOUND, visibleOpus } from './opus'
+import { OPUS_NOT_FOUND, visibleOpus } from './opus/detail'
 import { done, refuse, type Outcome } from './outcome'
 
 export const ALREADY_COLLECTED = '你已经收藏过了'

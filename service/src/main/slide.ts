@@ -1,22 +1,17 @@
 // The slider of featured artworks on the home screen.
 
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
+import * as slide from '../../../contract/slide'
 import type { Db } from '../db/connection'
 import { ok } from '../http/envelope'
+import type { RouteModule } from '../http/scopes'
 
-export interface SlideRecord {
-  /** One path followed by ";", like every image path list. */
-  imgurl: string
-  opusId: string
-  title: string
-}
-
-export async function indexSlides(db: Db): Promise<SlideRecord[]> {
+export async function indexSlides(db: Db): Promise<slide.SlideRecord[]> {
   const rows = await db.selectFrom('slide').select(['img_url', 'opus_id', 'title']).orderBy('sort').orderBy('id').execute()
   return rows.map((r) => ({ imgurl: `${r.img_url};`, opusId: r.opus_id, title: r.title }))
 }
 
-export function slideRoutes(app: FastifyInstance, { db }: AppContext): void {
-  app.post('/p/queryIndexSlideList', async () => ok({ obj: await indexSlides(db) }))
+export const slideRoutes: RouteModule = {
+  public(scope, { db }) {
+    scope.route(slide.queryIndexSlideList, async () => ok({ obj: await indexSlides(db) }))
+  },
 }

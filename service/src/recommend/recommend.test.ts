@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ServiceReplyOf } from '../../../contract/endpoint'
+import * as recommend from '../../../contract/recommend'
 import { formatDate, newId } from '../db/values'
 import { login, makeFollow, makeFriend, makeLike, makeOpus, makeUser, postForm, quoted, startTestServer, type TestServer, type TestUser } from '../testing'
 import { parseQuotedIds } from './lists'
@@ -33,7 +35,7 @@ afterEach(() => server.close())
 type Feed = { list?: Record<string, unknown>[]; totalPage: number }
 
 async function feed(path: 'get' | 'login_get', form: Record<string, string>, cookie?: string): Promise<Feed> {
-  const reply = await postForm(server.app, `/kelvora/ZhiNTuiJ_${path}.php`, { userId: '', focusId: '', view_obj: '', pageNum: '1', ...form }, cookie)
+  const reply = await postForm(server.app, recommend[path].path, { userId: '', focusId: '', view_obj: '', pageNum: '1', ...form }, cookie)
   expect(reply.statusCode).toBe(200)
   return reply.json()
 }
@@ -196,12 +198,32 @@ describe('hostile id lists', () => {
 })
 
 describe('view records', () => {
-  it('records a view of a known artwork by a known user', async () => {
-    const put = (form: Record<string, string>) => postForm(server.app, '/kelvora/ZhiNTuiJ_put.php', form)
-    expect((await put({ userId: viewer.id, opusId: works[0]![0]! })).json()).toEqual({ success: true })
-    expect((await put({ userId: viewer.id, obj: works[1]![0]! })).json()).toEqual({ success: true })
-    expect((await put({ userId: viewer.id, opusId: newId() })).json().success).toBe(false)
-    const views = await server.app.ctx.db.selectFrom('opus_view').select('opus_id').where('user_id', '=', viewer.id).execute()
-    expect(views.map((v) => v.opus_id).sort()).toEqual([works[0]![0]!, works[1]![0]!].sort())
+  const put = (form: Record<string, string>, cookie?: string) => postForm(server.app, recommend.put.path, form, cookie).then((r) => r.json())
+  const viewsOf = async (userId: string) =>
+    (await server.app.ctx.db.selectFrom('opus_view').select('opus_id').where('user_id', '=', userId).execute()).map((v) => v.opus_id).sort()
+
+  it("records a view of a known artwork by the session's user", async () => {
+    const cookie = await login(server.app, viewer)
+    expect(await put({ userId: viewer.id, opusId: works[0]![0]! }, cookie)).toEqual({ success: true })
+    expect(await put({ userId: viewer.id, obj: works[1]![0]! }, cookie)).toEqual({ success: true })
+    expect(await put({ userId: viewer.id, opusId: newId() }, cookie)).toEqual({ success: false, msg: '参数有误' })
+    expect(await viewsOf(viewer.id)).toEqual([works[0]![0]!, works[1]![0]!].sort())
+  })
+
+  it.each([
+    ['without a session', async () => undefined],
+    ["with another user's session", async () => login(server.app, authors[2]!)],
+  ])("drops a view in someone else's name %s, and still answers success", async (_case, cookieOf) => {
+    expect(await put({ userId: viewer.id, obj: works[0]![0]! }, await cookieOf())).toEqual({ success: true })
+    expect(await server.app.ctx.db.selectFrom('opus_view').select('id').execute()).toEqual([])
+  })
+})
+
+describe('the declared replies', () => {
+  it('are bare JSON, without the envelope', () => {
+    const page: ServiceReplyOf<typeof recommend.get> = { totalPage: 0 }
+    // @ts-expect-error a feed page has no envelope around it
+    const wrapped: ServiceReplyOf<typeof recommend.get> = { success: true, obj: { totalPage: 0 } }
+    expect([page, wrapped]).toHaveLength(2)
   })
 })

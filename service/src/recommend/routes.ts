@@ -2,80 +2,75 @@
 // and the record of a viewed artwork. It answers without the envelope: {list, totalPage}, and past
 // the end {totalPage} alone.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AppContext } from '../context'
+import type { FastifyRequest } from 'fastify'
+import type { Page } from '../../../contract/paging'
+import * as recommend from '../../../contract/recommend'
 import type { Db } from '../db/connection'
 import { formatDate, isId, newId } from '../db/values'
-import { fields } from '../http/form'
-import { FeedQueries, loadFeedRecords, pickPage, type FeedRecord } from './feed'
+import { pageNumber } from '../http/paging'
+import type { RouteModule } from '../http/scopes'
+import { done, refuse, type Outcome } from '../main/outcome'
+import { loadFeedRecords, pickPage } from './feed'
 import { parseQuotedIds } from './lists'
 import type { FeedRanking } from './ranking'
 
 /** Follows beyond this many do not change the order any more; the list is cut to bound the work. */
 const MAX_FOCUS = 2000
 
-export interface FeedReply {
-  list?: FeedRecord[]
-  totalPage: number
-}
-
-function pageNumber(text: string): number {
-  const n = Number.parseInt(text, 10)
-  return Number.isFinite(n) && n >= 1 ? Math.min(n, 1_000_000) : 1
-}
+export const BAD_VIEW = '参数有误'
 
 export function feedPage(
-  queries: FeedQueries,
+  db: Db,
   ranking: FeedRanking,
   input: { viewObj: string; focusId: string; pageNum: string },
   viewerId: string | null,
-): FeedReply {
+): Page<recommend.FeedRecord> {
   const picked = pickPage(ranking.snapshot, {
     viewObj: input.viewObj,
     focusAuthors: parseQuotedIds(input.focusId, MAX_FOCUS),
     pageNum: pageNumber(input.pageNum),
   })
   if (picked.ids.length === 0) return { totalPage: picked.totalPage }
-  return { list: loadFeedRecords(queries, picked.ids, viewerId), totalPage: picked.totalPage }
+  // A page whose artworks were all withdrawn since the ranking was built is empty, not the end.
+  return { list: loadFeedRecords(db, picked.ids, viewerId), totalPage: picked.totalPage }
 }
 
 /**
- * The user whose flags a feed may show: the one named by `userId`, and only when the request's own
- * session belongs to that user. Naming someone's id never reveals their likes or follows.
+ * The user a request of this service speaks for: the one named by `userId`, and only when the
+ * request's own session belongs to that user. Naming someone's id never reveals their likes or
+ * follows, nor records a view in their name.
  */
-function flagsViewer(request: FastifyRequest, userId: string): string | null {
+function namedViewer(request: FastifyRequest, userId: string): string | null {
   return request.session && isId(userId) && request.session.userId === userId ? userId : null
 }
 
-export async function recordView(db: Db, userId: string, opusId: string): Promise<boolean> {
-  if (!isId(userId) || !isId(opusId)) return false
-  const [user, opus] = await Promise.all([
-    db.selectFrom('user').select('id').where('id', '=', userId).executeTakeFirst(),
-    db.selectFrom('opus').select('id').where('id', '=', opusId).executeTakeFirst(),
-  ])
-  if (!user || !opus) return false
-  await db.insertInto('opus_view').values({ id: newId(), user_id: userId, opus_id: opusId, create_date: formatDate() }).execute()
-  return true
+/**
+ * Records that `viewerId` looked at an artwork. Without a viewer the view is dropped quietly and
+ * still counts as done: the artwork detail sends one for every user stored on the phone, whether or
+ * not the session still holds, and expects success.
+ */
+export async function recordView(db: Db, viewerId: string | null, opusId: string): Promise<Outcome> {
+  if (!viewerId) return done()
+  if (!isId(opusId)) return refuse(BAD_VIEW)
+  const opus = await db.selectFrom('opus').select('id').where('id', '=', opusId).executeTakeFirst()
+  if (!opus) return refuse(BAD_VIEW)
+  await db.insertInto('opus_view').values({ id: newId(), user_id: viewerId, opus_id: opusId, create_date: formatDate() }).execute()
+  return done()
 }
 
-export function recommendRoutes(app: FastifyInstance, { db, sqlite, ranking }: AppContext): void {
-  const queries = new FeedQueries(sqlite)
+export const recommendRoutes: RouteModule = {
+  public(scope, { db, ranking }) {
+    scope.route(recommend.get, async ({ f }) => feedPage(db, ranking, { viewObj: f('view_obj'), focusId: '', pageNum: f('pageNum') }, null))
 
-  app.post('/kelvora/ZhiNTuiJ_get.php', async (request) => {
-    const f = fields(request)
-    return feedPage(queries, ranking, { viewObj: f('view_obj'), focusId: '', pageNum: f('pageNum') }, null)
-  })
+    scope.route(recommend.login_get, async ({ f, request }) => {
+      const viewer = namedViewer(request, f('userId').trim())
+      return feedPage(db, ranking, { viewObj: f('view_obj'), focusId: f('focusId'), pageNum: f('pageNum') }, viewer)
+    })
 
-  app.post('/kelvora/ZhiNTuiJ_login_get.php', async (request) => {
-    const f = fields(request)
-    const viewer = flagsViewer(request, f('userId').trim())
-    return feedPage(queries, ranking, { viewObj: f('view_obj'), focusId: f('focusId'), pageNum: f('pageNum') }, viewer)
-  })
-
-  app.post('/kelvora/ZhiNTuiJ_put.php', async (request) => {
-    const f = fields(request)
-    // The artwork detail sends the artwork as `obj`; `opusId` is accepted as well.
-    const recorded = await recordView(db, f('userId').trim(), (f('opusId') || f('obj')).trim())
-    return recorded ? { success: true } : { success: false, msg: '参数有误' }
-  })
+    scope.route(recommend.put, async ({ f, request }) => {
+      // The artwork detail sends the artwork as `obj`; `opusId` is accepted as well.
+      const recorded = await recordView(db, namedViewer(request, f('userId').trim()), (f('opusId') || f('obj')).trim())
+      return recorded.ok ? { success: true } : { success: false, msg: recorded.msg }
+    })
+  },
 }

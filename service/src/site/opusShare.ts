@@ -2,11 +2,10 @@
 // view. An approved artwork only; everything taken from the database is escaped, and the policy
 // lets the page load nothing but its own style and pictures.
 
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
 import type { Db } from '../db/connection'
 import { isId } from '../db/values'
-import { APPROVED, imagePaths } from '../main/opus'
+import type { RouteModule } from '../http/scopes'
+import { APPROVED, imagePaths } from '../main/opus/detail'
 import { displayName } from '../main/notice'
 import { sitePagePolicy } from './policy'
 
@@ -102,20 +101,22 @@ export function renderMissingPage(): string {
   )
 }
 
-export function opusShareRoutes(app: FastifyInstance, { db, settings }: AppContext): void {
-  // Chat apps show the page in their web view; the client's own origin may frame it when it is elsewhere.
-  const policy = sitePagePolicy(STYLE, settings)
-  app.get('/opus_detail.html', async (request, reply) => {
-    const query = (request.query ?? {}) as Record<string, unknown>
-    const pid = typeof query.pid === 'string' ? query.pid.trim() : ''
-    const opus = await sharedOpus(db, pid)
-    return reply
-      .code(opus ? 200 : 404)
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', policy)
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'no-referrer')
-      .header('cache-control', 'no-cache')
-      .send(opus ? renderOpusPage(opus) : renderMissingPage())
-  })
+export const opusShareRoutes: RouteModule = {
+  public({ app }, { db, settings }) {
+    // Chat apps show the page in their web view; the client's own origin may frame it when it is elsewhere.
+    const policy = sitePagePolicy(STYLE, settings)
+    app.get('/opus_detail.html', async (request, reply) => {
+      const query = (request.query ?? {}) as Record<string, unknown>
+      const pid = typeof query.pid === 'string' ? query.pid.trim() : ''
+      const opus = await sharedOpus(db, pid)
+      return reply
+        .code(opus ? 200 : 404)
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', policy)
+        .header('x-content-type-options', 'nosniff')
+        .header('referrer-policy', 'no-referrer')
+        .header('cache-control', 'no-cache')
+        .send(opus ? renderOpusPage(opus) : renderMissingPage())
+    })
+  },
 }

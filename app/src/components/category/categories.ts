@@ -1,11 +1,8 @@
-// Top-level artwork categories (`/p/opusQueryChildCategory` with parentId 0), as the category
+// Top-level artwork categories (`category.opusQueryChildCategory` with parentId 0), as the category
 // strip and the panel "所有频道" show them.
+import type { CategoryRecord } from '../../../../contract/category'
 
-export interface CategoryRecord {
-  id: string
-  name?: string | null
-  imgUrl?: string | null
-}
+export type { CategoryRecord }
 
 // Painting and calligraphy has a shortcut of its own on the home screen and a list screen of its
 // own, so the strip and the panel leave it out.

@@ -1,12 +1,8 @@
+import type { SlideRecord } from '../../../../contract/slide'
 import { photo } from '../../core/service'
 
-// Featured artworks of the home slider (`/p/queryIndexSlideList`).
-export interface SlideRecord {
-  /** one path followed by ";" */
-  imgurl?: string | null
-  opusId: string
-  title?: string | null
-}
+// Featured artworks of the home slider (`slide.queryIndexSlideList`).
+export type { SlideRecord }
 
 /** The slide picture: the stored path without its trailing ";", behind photoUrl. */
 export function slidePicture(slide: SlideRecord): string {

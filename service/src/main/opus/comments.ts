@@ -12,7 +12,7 @@ import { pageNumber, pageReply, pageWindow, totalPages } from '../../http/paging
 import type { RouteModule } from '../../http/scopes'
 import type { FeedRanking } from '../../recommend/ranking'
 import { displayNameOf, excerpt, NOTICE, sendNotice, shownName } from '../notice'
-import { OPUS_NOT_FOUND, visibleOpus } from '../opus'
+import { OPUS_NOT_FOUND, visibleOpus } from './detail'
 import { done, refuse, type Outcome } from '../outcome'
 
 export const COMMENT_NOT_FOUND = '评论不存在'

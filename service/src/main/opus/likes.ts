@@ -11,7 +11,7 @@ import { fail, ok } from '../../http/envelope'
 import type { RouteModule } from '../../http/scopes'
 import type { FeedRanking } from '../../recommend/ranking'
 import { displayNameOf, excerpt, NOTICE, sendNotice } from '../notice'
-import { OPUS_NOT_FOUND, visibleOpus, type VisibleOpus } from '../opus'
+import { OPUS_NOT_FOUND, visibleOpus, type VisibleOpus } from './detail'
 import { done, refuse, type Outcome } from '../outcome'
 import { COMMENT_NOT_FOUND } from './comments'
 

@@ -6,7 +6,7 @@ import { randomInt } from 'node:crypto'
 import { orderTypes, type CreatedOrder, type OrderType, type PayableOrder } from '../../../../contract/order'
 import type { Db } from '../../db/connection'
 import { fenFromYuan, formatDate, isId, newId, yuan } from '../../db/values'
-import { APPROVED, imagePaths, OPUS_NOT_FOUND } from '../opus'
+import { APPROVED, imagePaths, OPUS_NOT_FOUND } from '../opus/detail'
 import { done, refuse, type Outcome } from '../outcome'
 
 /** Largest reward, in fen: 10 000 yuan. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { login, makeUser, startTestServer, type TestServer } from '../testing'
-import { hotKeywords, KEYWORD_COUNT, recordSearch, searchWord } from './keyword'
+import { login, makeUser, startTestServer, type TestServer } from '../../testing'
+import { hotKeywords, KEYWORD_COUNT, recordSearch, searchWord } from './search'
 
 let server: TestServer
 beforeEach(async () => {

@@ -1,14 +1,14 @@
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
-import { formatDate, newId } from '../db/values'
-import { makeCategories, login, makeLike, makeOpus, makeUser, postForm, postUpload, startTestServer, type TestServer, type TestUser } from '../testing'
+import { formatDate, newId } from '../../db/values'
+import { PAGE_SIZE } from '../../http/paging'
+import { makeCategories, login, makeLike, makeOpus, makeUser, postForm, postUpload, startTestServer, type TestServer, type TestUser } from '../../testing'
 import {
   CATEGORY_NOT_SECOND_LEVEL,
   CATEGORY_REQUIRED,
   IMAGE_NOT_UPLOADED,
   IMAGES_REQUIRED,
   NAME_REQUIRED,
-  OPUS_PAGE_SIZE,
   PRICE_INVALID,
   PRICE_REQUIRED,
   reviewOpus,
@@ -166,7 +166,7 @@ describe("the author's own artworks", () => {
     await start(true)
     const day = (n: number) => formatDate(new Date(2026, 0, n, 12))
     const ids = []
-    for (let n = 1; n <= OPUS_PAGE_SIZE + 1; n++) ids.push(await makeOpus(server.app, author.id, { createDate: day(n), status: String(n % 3) }))
+    for (let n = 1; n <= PAGE_SIZE + 1; n++) ids.push(await makeOpus(server.app, author.id, { createDate: day(n), status: String(n % 3) }))
     await makeOpus(server.app, other.id, { createDate: day(28) })
     const deleted = await makeOpus(server.app, author.id, { createDate: day(29) })
     await db().updateTable('opus').set({ del_flag: '1' }).where('id', '=', deleted).execute()
@@ -174,7 +174,7 @@ describe("the author's own artworks", () => {
     const first = await list(1)
     expect(first.list.map((o: { id: string }) => o.id)).toEqual(ids.slice(1).reverse())
     expect(first.totalPage).toBe(2)
-    expect(first.list[0]).toEqual({ id: ids.at(-1), opusName: expect.any(String), imgUrl: expect.stringMatching(/;$/), status: '2', createDate: day(OPUS_PAGE_SIZE + 1), downloadNum: 0 })
+    expect(first.list[0]).toEqual({ id: ids.at(-1), opusName: expect.any(String), imgUrl: expect.stringMatching(/;$/), status: '2', createDate: day(PAGE_SIZE + 1), downloadNum: 0 })
     expect((await list(2)).list.map((o: { id: string }) => o.id)).toEqual([ids[0]])
     expect((await list(3)).list).toBeUndefined()
   })
@@ -217,18 +217,5 @@ describe("the author's own artworks", () => {
     expect((await server.app.inject({ method: 'GET', url: display!.replace('_02.', '_01.'), headers: { cookie: otherCookie } })).statusCode).toBe(200)
     // Deleting twice finds nothing.
     expect((await postForm(server.app, `${base}/deleteOpus`, { id }, cookie)).json().success).toBe(false)
-  })
-})
-
-describe('getDictValueById', () => {
-  it('answers the entry, refuses an unknown id and a caller without a session', async () => {
-    await start(true)
-    const id = newId()
-    await db().insertInto('sys_dict').values({ id, value: '1', label: '实名认证开关' }).execute()
-    const get = (dictValueId: string, session?: string) => postForm(server.app, '/a/sys/dict/getDictValueById', { dictValueId }, session).then((r) => r.json())
-    expect(await get(id, cookie)).toEqual({ success: true, obj: { id, value: '1', label: '实名认证开关' } })
-    expect((await get(newId(), cookie)).success).toBe(false)
-    expect((await get('x', cookie)).success).toBe(false)
-    expect(await get(id)).toEqual({ success: false, msg: '您还没有登录，请先登录' })
   })
 })

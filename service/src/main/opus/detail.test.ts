@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { formatDate, newId } from '../db/values'
-import { login, makeFollow, makeLike, makeOpus, makeUser, postForm, startTestServer, type TestServer, type TestUser } from '../testing'
+import { formatDate, newId } from '../../db/values'
+import { login, makeFollow, makeFriend, makeLike, makeOpus, makeUser, postForm, startTestServer, type TestServer, type TestUser } from '../../testing'
 
 let server: TestServer
 let author: TestUser
@@ -65,9 +65,10 @@ describe('the artwork detail', () => {
     const id = await makeOpus(server.app, author.id, { likeNum: 1 })
     await makeLike(server.app, id, me.id)
     await makeFollow(server.app, me.id, author.id)
+    await makeFriend(server.app, author.id, me.id)
     await db().insertInto('collect_opus').values({ id: newId(), user_id: me.id, opus_id: id, create_date: formatDate() }).execute()
     const flags = ({ likeFlag, collectFlag, focusFlag, friendFlag }: Record<string, string>) => ({ likeFlag, collectFlag, focusFlag, friendFlag })
-    expect(flags((await detail(id, cookie)).obj)).toEqual({ likeFlag: '1', collectFlag: '1', focusFlag: '1', friendFlag: '0' })
+    expect(flags((await detail(id, cookie)).obj)).toEqual({ likeFlag: '1', collectFlag: '1', focusFlag: '1', friendFlag: '1' })
     expect(flags((await detail(id)).obj)).toEqual({ likeFlag: '0', collectFlag: '0', focusFlag: '0', friendFlag: '0' })
   })
 })

@@ -1,13 +1,11 @@
-// The hot words of the search screen: the titles searched most in the last days, as this service
-// saw them. A word counts once per searcher and day, so repeating a search, or a script that
-// repeats it, moves nothing.
+// The artwork search: titles matched as plain text, and the hot words of the search screen, the
+// titles searched most in the last days, as this service saw them. A word counts once per searcher
+// and day, so repeating a search, or a script that repeats it, moves nothing.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AppContext } from '../context'
-import type { Db } from '../db/connection'
-import { formatDate } from '../db/values'
-import { ok } from '../http/envelope'
-import { sha256 } from '../http/session'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../../db/connection'
+import { formatDate } from '../../db/values'
+import { sha256 } from '../../http/session'
 
 /** Days the hot words look back over, today included. */
 export const KEYWORD_DAYS = 7
@@ -16,6 +14,11 @@ export const KEYWORD_COUNT = 5
 export const KEYWORD_MAX_LENGTH = 20
 
 const DAY = 24 * 60 * 60 * 1000
+
+/** `text` as a LIKE pattern that matches itself anywhere in a title, "%" and "_" included. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
 
 /** The word a searched text counts as, or null when it does not count. */
 export function searchWord(text: string): string | null {
@@ -59,8 +62,4 @@ export async function hotKeywords(db: Db, now = Date.now()): Promise<string[]> {
     .limit(KEYWORD_COUNT)
     .execute()
   return rows.map((r) => r.word)
-}
-
-export function keywordRoutes(app: FastifyInstance, { db }: AppContext): void {
-  app.post('/p/getKeyword', async () => ok({ result: (await hotKeywords(db)).join(' ') }))
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { formatDate, newId } from '../db/values'
-import { makeOpus, makeUser, postForm, startTestServer, type TestServer } from '../testing'
+import { postForm, startTestServer, type TestServer } from '../testing'
 
 let server: TestServer
 beforeEach(async () => {
@@ -20,30 +20,4 @@ it('lists categories by parent in their sort order, leaving deleted ones out', a
   expect(await names(top)).toEqual(['国画', '油画'])
   const [first] = (await postForm(server.app, '/p/opusQueryChildCategory', { parentId: '0' })).json().obj
   expect(first).toEqual({ id: top, name: '绘画书法', imgUrl: `/img/category/${top}.jpg` })
-})
-
-it('lists the slides in order, each picture as a path list of one', async () => {
-  const author = await makeUser(server.app)
-  const [a, b] = [await makeOpus(server.app, author.id), await makeOpus(server.app, author.id)]
-  await server.app.ctx.db
-    .insertInto('slide')
-    .values([
-      { id: newId(), opus_id: b, title: '第二', img_url: '/img/opus/b.jpg', sort: 2 },
-      { id: newId(), opus_id: a, title: '第一', img_url: '/img/opus/a.jpg', sort: 1 },
-    ])
-    .execute()
-  expect((await postForm(server.app, '/p/queryIndexSlideList', {})).json()).toEqual({
-    success: true,
-    obj: [
-      { imgurl: '/img/opus/a.jpg;', opusId: a, title: '第一' },
-      { imgurl: '/img/opus/b.jpg;', opusId: b, title: '第二' },
-    ],
-  })
-})
-
-it("answers an artwork's comment count in body.data", async () => {
-  const author = await makeUser(server.app)
-  const opus = await makeOpus(server.app, author.id, { commentNum: 7 })
-  expect((await postForm(server.app, '/p/opusQueryCommentNum', { opusId: opus })).json()).toEqual({ success: true, body: { data: 7 } })
-  expect((await postForm(server.app, '/p/opusQueryCommentNum', { opusId: newId() })).json().success).toBe(false)
 })

@@ -1,22 +1,18 @@
-// Publishing artworks and the author's own list. A new artwork waits for review ("0"); asking for
+// Publishing artworks and the author's own ones. A new artwork waits for review ("0"); asking for
 // the review approves it at once when the service is set to, else an operator decides. Deleting
 // marks the artwork deleted rather than removing it: its buyers keep their downloads.
 
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
-import type { Db } from '../db/connection'
-import { fenFromYuan, formatDate, isId, newId } from '../db/values'
-import { fail, ok } from '../http/envelope'
-import { fields } from '../http/form'
-import { userIdOf } from '../http/guard'
-import { imageInfoText } from '../media/store'
-import { ARTWORK_FOLDER } from '../media/upload'
-import { TOP_LEVEL } from './category'
-import { APPROVED, OPUS_NOT_FOUND } from './opus'
+import type { AppContext } from '../../context'
+import type { Db } from '../../db/connection'
+import { fenFromYuan, formatDate, isId, newId } from '../../db/values'
+import { imageInfoText } from '../../media/store'
+import { ARTWORK_FOLDER } from '../../media/upload'
+import { TOP_LEVEL } from '../category'
+import { done, refuse, type Outcome } from '../outcome'
+import { APPROVED, OPUS_NOT_FOUND } from './detail'
 
 export const WAITING = '0'
 export const REFUSED = '2'
-export const OPUS_PAGE_SIZE = 10
 export const OPUS_NAME_MAX = 50
 export const OPUS_IMAGES_MAX = 20
 
@@ -38,23 +34,21 @@ export interface OpusForm {
   remarks: string
 }
 
-export type SaveOpusResult = { ok: true; id: string } | { ok: false; msg: string }
-
 /** Saves a new artwork of `userId` from the publish form; it waits for review. */
-export async function saveOpus(db: Db, userId: string, form: OpusForm): Promise<SaveOpusResult> {
+export async function saveOpus(db: Db, userId: string, form: OpusForm): Promise<Outcome<{ id: string }>> {
   const name = form.opusName.trim()
-  if (!name) return { ok: false, msg: NAME_REQUIRED }
-  if ([...name].length > OPUS_NAME_MAX) return { ok: false, msg: NAME_TOO_LONG }
+  if (!name) return refuse(NAME_REQUIRED)
+  if ([...name].length > OPUS_NAME_MAX) return refuse(NAME_TOO_LONG)
   const paths = form.imgUrl.split(';').map((p) => p.trim()).filter((p) => p !== '')
-  if (paths.length === 0) return { ok: false, msg: IMAGES_REQUIRED }
-  if (paths.length > OPUS_IMAGES_MAX) return { ok: false, msg: TOO_MANY_IMAGES }
-  if (new Set(paths).size !== paths.length) return { ok: false, msg: IMAGE_NOT_UPLOADED }
+  if (paths.length === 0) return refuse(IMAGES_REQUIRED)
+  if (paths.length > OPUS_IMAGES_MAX) return refuse(TOO_MANY_IMAGES)
+  if (new Set(paths).size !== paths.length) return refuse(IMAGE_NOT_UPLOADED)
   const categoryId = form.categoryId.trim()
-  if (!categoryId) return { ok: false, msg: CATEGORY_REQUIRED }
+  if (!categoryId) return refuse(CATEGORY_REQUIRED)
   const priceText = form.price72.trim()
-  if (!priceText) return { ok: false, msg: PRICE_REQUIRED }
+  if (!priceText) return refuse(PRICE_REQUIRED)
   const price = fenFromYuan(priceText)
-  if (price === null) return { ok: false, msg: PRICE_INVALID }
+  if (price === null) return refuse(PRICE_INVALID)
 
   const category = isId(categoryId)
     ? await db
@@ -67,7 +61,7 @@ export async function saveOpus(db: Db, userId: string, form: OpusForm): Promise<
         .where('p.del_flag', '=', '0')
         .executeTakeFirst()
     : undefined
-  if (!category) return { ok: false, msg: CATEGORY_NOT_SECOND_LEVEL }
+  if (!category) return refuse(CATEGORY_NOT_SECOND_LEVEL)
 
   return db.transaction().execute(async (trx) => {
     // Only the author's own artwork uploads, each not yet part of an artwork.
@@ -82,7 +76,7 @@ export async function saveOpus(db: Db, userId: string, form: OpusForm): Promise<
       .execute()
     const byPath = new Map(uploads.map((u) => [u.path, u]))
     const images = paths.map((p) => byPath.get(p))
-    if (images.some((i) => i === undefined)) return { ok: false, msg: IMAGE_NOT_UPLOADED }
+    if (images.some((i) => i === undefined)) return refuse(IMAGE_NOT_UPLOADED)
     const stored = images as NonNullable<(typeof images)[number]>[]
 
     const id = newId()
@@ -118,7 +112,7 @@ export async function saveOpus(db: Db, userId: string, form: OpusForm): Promise<
         })),
       )
       .execute()
-    return { ok: true, id }
+    return done({ id })
   })
 }
 
@@ -138,8 +132,8 @@ export async function reviewOpus(db: Db, opusId: string, decision: ReviewDecisio
 }
 
 /** The author asks for the review of a new artwork: approved at once with `autoApprove`, else it waits. */
-export async function checkImages(ctx: AppContext, userId: string, opusId: string): Promise<boolean> {
-  if (!isId(opusId)) return false
+export async function checkImages(ctx: Pick<AppContext, 'db' | 'settings' | 'ranking'>, userId: string, opusId: string): Promise<Outcome> {
+  if (!isId(opusId)) return refuse(OPUS_NOT_FOUND)
   const opus = await ctx.db
     .selectFrom('opus')
     .select('status')
@@ -147,47 +141,17 @@ export async function checkImages(ctx: AppContext, userId: string, opusId: strin
     .where('user_id', '=', userId)
     .where('del_flag', '=', '0')
     .executeTakeFirst()
-  if (!opus) return false
+  if (!opus) return refuse(OPUS_NOT_FOUND)
   if (opus.status === WAITING && ctx.settings.autoApprove && (await reviewOpus(ctx.db, opusId, 'approve'))) ctx.ranking.markDirty()
-  return true
-}
-
-export interface OwnOpus {
-  id: string
-  opusName: string
-  imgUrl: string
-  status: string
-  createDate: string
-  downloadNum: number
-}
-
-/** The author's artworks in every state, newest first; `list` is absent past the last page. */
-export async function queryOpusList(db: Db, userId: string, pageNum: number): Promise<{ list?: OwnOpus[]; totalPage: number }> {
-  const mine = db.selectFrom('opus').where('user_id', '=', userId).where('del_flag', '=', '0')
-  const [{ total }, rows] = await Promise.all([
-    mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    mine
-      .select(['id', 'opus_name', 'img_url', 'status', 'create_date', 'download_num'])
-      .orderBy('create_date', 'desc')
-      .orderBy('id', 'desc')
-      .limit(OPUS_PAGE_SIZE)
-      .offset((pageNum - 1) * OPUS_PAGE_SIZE)
-      .execute(),
-  ])
-  const totalPage = Math.ceil(Number(total) / OPUS_PAGE_SIZE)
-  if (rows.length === 0) return { totalPage }
-  return {
-    list: rows.map((r) => ({ id: r.id, opusName: r.opus_name, imgUrl: r.img_url, status: r.status, createDate: r.create_date, downloadNum: r.download_num })),
-    totalPage,
-  }
+  return done()
 }
 
 /**
  * Deletes an artwork of its author: its favourites and likes go, the row stays marked deleted so
  * that paid downloads keep their image and their full-size access.
  */
-export async function deleteOpus(db: Db, userId: string, opusId: string): Promise<boolean> {
-  if (!isId(opusId)) return false
+export async function deleteOpus(db: Db, userId: string, opusId: string): Promise<Outcome> {
+  if (!isId(opusId)) return refuse(OPUS_NOT_FOUND)
   return db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('opus')
@@ -196,11 +160,11 @@ export async function deleteOpus(db: Db, userId: string, opusId: string): Promis
       .where('user_id', '=', userId)
       .where('del_flag', '=', '0')
       .executeTakeFirst()
-    if (Number(result.numUpdatedRows) !== 1) return false
+    if (Number(result.numUpdatedRows) !== 1) return refuse(OPUS_NOT_FOUND)
     await trx.deleteFrom('collect_opus').where('opus_id', '=', opusId).execute()
     await trx.deleteFrom('opus_like').where('opus_id', '=', opusId).execute()
     await trx.updateTable('opus').set({ like_num: 0 }).where('id', '=', opusId).execute()
-    return true
+    return done()
   })
 }
 
@@ -214,40 +178,4 @@ export async function countMyOpusNum(db: Db, userId: string): Promise<number> {
     .where('del_flag', '=', '0')
     .executeTakeFirstOrThrow()
   return Number(row.n)
-}
-
-/** The `pageNum` of a list request; anything but a page number from 1 reads as page 1. */
-export function pageNumber(text: string): number {
-  const n = Number.parseInt(text, 10)
-  return Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1
-}
-
-export function publishRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
-  const base = '/a/business/basic/opus'
-
-  app.post(`${base}/saveOpus`, async (request) => {
-    const f = fields(request)
-    // price120, price200 and price300 are sent as "0" and not sold: nothing keeps them.
-    const result = await saveOpus(db, userIdOf(request), {
-      opusName: f('opusName'),
-      imgUrl: f('imgUrl'),
-      categoryId: f('categoryId'),
-      price72: f('price72'),
-      remarks: f('remarks'),
-    })
-    return result.ok ? ok({ msg: '发布成功', obj: { id: result.id } }) : fail(result.msg)
-  })
-
-  app.post(`${base}/checkImages`, async (request) =>
-    (await checkImages(ctx, userIdOf(request), fields(request)('opusId').trim())) ? ok() : fail(OPUS_NOT_FOUND),
-  )
-
-  app.post(`${base}/queryOpusList`, async (request) => ok({ obj: await queryOpusList(db, userIdOf(request), pageNumber(fields(request)('pageNum'))) }))
-
-  app.post(`${base}/deleteOpus`, async (request) =>
-    (await deleteOpus(db, userIdOf(request), fields(request)('id').trim())) ? ok({ msg: '删除成功' }) : fail(OPUS_NOT_FOUND),
-  )
-
-  app.get(`${base}/countMyOpusNum`, async (request) => ok({ obj: { totalCount: await countMyOpusNum(db, userIdOf(request)) } }))
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { formatDate, newId } from '../db/values'
-import { PAGE_SIZE } from '../recommend/feed'
-import { login, makeCategory, makeFollow, makeFriend, makeLike, makeOpus, makeUser, postForm, startTestServer, type TestServer, type TestUser } from '../testing'
+import { formatDate, newId } from '../../db/values'
+import { PAGE_SIZE } from '../../http/paging'
+import { login, makeCategory, makeFollow, makeFriend, makeLike, makeOpus, makeUser, postForm, startTestServer, type TestServer, type TestUser } from '../../testing'
 
 let server: TestServer
 let painter: TestUser

@@ -1,0 +1,154 @@
+// The artwork lists besides the feed: by category (with the title search), of the users one
+// follows, of every category or one top-level category, of one user, and the author's own. The
+// public lists show approved artworks only; all are newest first, a page at a time, by the one page
+// rule. `recommend` is accepted and not read: the clients always send it empty, and ordering by
+// likes would sort every artwork of a list on each request, where newest first walks an index.
+
+import { sql } from 'kysely'
+import type { Page } from '../../../../contract/paging'
+import type { FocusOpusCard, OpusCard, OwnOpus, UserOpus } from '../../../../contract/opus'
+import type { Db } from '../../db/connection'
+import { isId } from '../../db/values'
+import { pageReply, pageWindow, totalPages } from '../../http/paging'
+import { shownName } from '../notice'
+import { viewerFlags, type ViewerFlags } from '../viewer'
+import { cardBase } from './card'
+import { APPROVED } from './detail'
+import { containsPattern } from './search'
+
+export interface CategoryFilter {
+  /** A top-level category: only artworks of its children; empty = every category. */
+  parentId: string
+  /** One of those children; empty = all of them. */
+  categoryId: string
+}
+
+/** Approved artworks that are not deleted: what every public list here draws from. */
+const shown = (db: Db) => db.selectFrom('opus as o').where('o.status', '=', APPROVED).where('o.del_flag', '=', '0')
+type Shown = ReturnType<typeof shown>
+
+/** The same artworks, as counted for `totalPage` and as read a page at a time. */
+interface Listing {
+  count: Shown
+  page: Shown
+}
+
+const listing = (query: Shown): Listing => ({ count: query, page: query })
+
+/**
+ * Narrows to a category: the children of `parentId`, and of those only `categoryId` when given.
+ * Null when the filter cannot match anything (a malformed id).
+ */
+function inCategory(db: Db, query: Shown, filter: CategoryFilter): Listing | null {
+  const parentId = filter.parentId.trim()
+  const categoryId = filter.categoryId.trim()
+  if ((parentId && !isId(parentId)) || (categoryId && !isId(categoryId))) return null
+  if (!parentId) return listing(categoryId ? query.where('o.category_id', '=', categoryId) : query)
+  const children = db.selectFrom('category').select('id').where('parent_id', '=', parentId).where('del_flag', '=', '0')
+  // One sub-category is read through its own index, newest first; the parent only confirms it.
+  if (categoryId) return listing(query.where('o.category_id', '=', categoryId).where('o.category_id', 'in', children))
+  return {
+    count: query.where('o.category_id', 'in', children),
+    // A page of a whole top-level category: walking every artwork newest first and keeping those of
+    // its children finds ten at once, where the category index would sort all of them first. The
+    // "+" keeps the planner from choosing that index, which it does without statistics.
+    page: query.where(sql<string>`+o.category_id`, 'in', children),
+  }
+}
+
+function titled({ count, page }: Listing, name: string): Listing {
+  if (!name) return { count, page }
+  const contains = sql<boolean>`o.opus_name like ${containsPattern(name)} escape '\\'`
+  return { count: count.where(contains), page: page.where(contains) }
+}
+
+const emptyPage = { totalPage: 0 }
+
+/** One page of the listing, newest first, as rows with their authors. */
+async function pageOf({ count, page: query }: Listing, pageNum: number) {
+  const { limit, offset } = pageWindow(pageNum)
+  const rows = query
+    .innerJoin('user as u', 'u.id', 'o.user_id')
+    .select([
+      'o.id', 'o.user_id', 'o.img_url', 'o.opus_name', 'o.like_num', 'o.like_user', 'o.comment_num', 'o.reward_money_fen',
+      'o.download_num', 'o.create_date', 'u.photo', 'u.name', 'u.real_name', 'u.phone', 'u.cameraman', 'u.painter',
+    ])
+  const [{ total }, page] = await Promise.all([
+    count.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    rows.orderBy('o.create_date', 'desc').orderBy('o.id', 'desc').limit(limit).offset(offset).execute(),
+  ])
+  return { rows: page, totalPage: totalPages(Number(total)) }
+}
+
+type Row = Awaited<ReturnType<typeof pageOf>>['rows'][number]
+
+/** The viewer's flags for a page of rows; all unset for a guest. */
+function flagsFor(db: Db, rows: Row[], viewerId: string | null): ViewerFlags {
+  return viewerFlags(db, viewerId, rows.map((r) => r.id), [...new Set(rows.map((r) => r.user_id))])
+}
+
+function cardOf(r: Row, flags: ViewerFlags): OpusCard {
+  return {
+    ...cardBase(r, shownName(r), flags),
+    downloadNum: r.download_num,
+    createDate: r.create_date,
+    createBy: { cameraman: r.cameraman, painter: r.painter },
+  }
+}
+
+export interface CategoryListRequest extends CategoryFilter {
+  /** Searched title text, matched literally; empty = no search. */
+  name: string
+  pageNum: number
+}
+
+/** Approved artworks by category, optionally those whose title contains `name`. */
+export async function opusListByCategory(db: Db, request: CategoryListRequest, viewerId: string | null): Promise<Page<OpusCard>> {
+  const narrowed = inCategory(db, shown(db), request)
+  if (!narrowed) return emptyPage
+  const { rows, totalPage } = await pageOf(titled(narrowed, request.name.trim()), request.pageNum)
+  const flags = flagsFor(db, rows, viewerId)
+  return pageReply(rows.map((r) => cardOf(r, flags)), totalPage)
+}
+
+/** Approved artworks of the users `userId` follows. */
+export async function opusListOfFollowed(db: Db, userId: string, pageNum: number): Promise<Page<FocusOpusCard>> {
+  const query = shown(db).where('o.user_id', 'in', db.selectFrom('focus').select('target_user_id').where('user_id', '=', userId))
+  const { rows, totalPage } = await pageOf(listing(query), pageNum)
+  const flags = flagsFor(db, rows, userId)
+  const list = rows.map((r) => {
+    const { userId: uId, ...card } = cardOf(r, flags)
+    return { ...card, uId, userMobile: r.phone, userCameraman: r.cameraman, userPainter: r.painter }
+  })
+  return pageReply(list, totalPage)
+}
+
+/** A page of artworks without their authors, newest first: the homepages' tiles. */
+async function tilesOf(query: Shown, pageNum: number) {
+  const { limit, offset } = pageWindow(pageNum)
+  const [{ total }, rows] = await Promise.all([
+    query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    query
+      .select(['o.id', 'o.opus_name', 'o.img_url', 'o.status', 'o.download_num', 'o.create_date'])
+      .orderBy('o.create_date', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+  ])
+  const list = rows.map((r) => ({ id: r.id, opusName: r.opus_name, imgUrl: r.img_url, status: r.status, downloadNum: r.download_num, createDate: r.create_date }))
+  return { list, totalPage: totalPages(Number(total)) }
+}
+
+/** Approved artworks of one user, for the homepage. */
+export async function opusListOfUser(db: Db, userId: string, pageNum: number): Promise<Page<UserOpus>> {
+  if (!isId(userId)) return emptyPage
+  const { list, totalPage } = await tilesOf(shown(db).where('o.user_id', '=', userId), pageNum)
+  return pageReply(list.map(({ status: _status, ...tile }) => tile), totalPage)
+}
+
+/** The author's artworks in every state of the review. */
+export async function queryOpusList(db: Db, userId: string, pageNum: number): Promise<Page<OwnOpus>> {
+  const { list, totalPage } = await tilesOf(db.selectFrom('opus as o').where('o.user_id', '=', userId).where('o.del_flag', '=', '0'), pageNum)
+  return pageReply(list, totalPage)
+}
