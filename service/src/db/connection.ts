@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
-import { migrate } from './migrations'
+import { migrate } from './migrations/index'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
