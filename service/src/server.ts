@@ -117,7 +117,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   installErrorHandling(app)
   installCors(app, settings.clientOrigin)
   await installForms(app)
-  await installSessions(app, db, sqlite, settings)
+  await installSessions(app, db, settings)
   installLoginGuard(app)
   await installScopes(app, ctx, routeModules)
 
