@@ -84,7 +84,7 @@ async function buildCatalogue(dataDir: string): Promise<{ phone: string; passwor
 function startService(dataDir: string, workers: number): Promise<{ url: string; child: ChildProcess }> {
   // BENCH_NODE_ARGS passes flags to the server's Node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'service/src/main.ts')], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'service/src/start.ts')], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), WORKERS: String(workers) },
     stdio: ['ignore', 'pipe', 'inherit'],

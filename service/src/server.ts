@@ -6,7 +6,7 @@ import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
-import { isDatabaseEmpty, openDatabase, type Db } from './db/connection'
+import { closeDatabase, isDatabaseEmpty, openDatabase, type Db } from './db/connection'
 import { installCors } from './http/cors'
 import { frameworkErrors, installErrorHandling } from './http/errors'
 import { installForms } from './http/form'
@@ -109,9 +109,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
     await ranking.stop()
-    // Lets SQLite gather the statistics its planner wants, as its documentation advises on close.
-    sqlite.pragma('optimize')
-    await db.destroy()
+    await closeDatabase(db)
   })
 
   installErrorHandling(app)

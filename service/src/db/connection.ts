@@ -63,3 +63,10 @@ export async function isDatabaseEmpty(db: Db): Promise<boolean> {
   ])
   return !users && !categories
 }
+
+/** Closes a database that openDatabase opened. */
+export async function closeDatabase(db: Db): Promise<void> {
+  // Lets SQLite gather the statistics its planner wants, as its documentation advises on close.
+  driverOf(db).pragma('optimize')
+  await db.destroy()
+}
