@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { openDatabase } from '../service/src/db/connection'
+import { prepareDatabase } from '../service/src/db/prepare'
 import { formatDate, newId } from '../service/src/db/values'
 import { hashPassword, unusablePasswordHash } from '../service/src/main/password'
 
@@ -33,7 +33,7 @@ function pickInt(n: number): number {
 }
 
 async function buildCatalogue(dataDir: string): Promise<{ phone: string; password: string; userId: string; focus: string[] }> {
-  const { db, sqlite } = await openDatabase(dataDir)
+  const { db, sqlite } = await prepareDatabase(dataDir, { seed: 'none' })
   const now = Date.now()
   const created = formatDate(now)
   const authorHash = await unusablePasswordHash()
