@@ -3,6 +3,7 @@
 // many servers on one port.
 
 import cluster from 'node:cluster'
+import { startCheckpoints } from './db/checkpoint'
 import type { Notice } from './db/prepare'
 import { createServer, prepareDataDir } from './server'
 import { loadSettings, type Settings } from './settings'
@@ -52,6 +53,8 @@ async function single(settings: Settings): Promise<void> {
 
 async function primary(settings: Settings): Promise<void> {
   await prepare(settings)
+  // Several processes keep the WAL in use; the primary, which serves no requests, empties it now and then.
+  await startCheckpoints(settings.dataDir)
   let stopping = false
   const ready = new Set<number>()
   const stopAll = (code: number) => {
