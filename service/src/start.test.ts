@@ -27,7 +27,9 @@ const running: ChildProcess[] = []
 const dirs: string[] = []
 afterEach(() => {
   // Each in a process group of its own: npm and tsx start processes of their own.
-  for (const child of running.splice(0)) if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL')
+  for (const child of running.splice(0)) {
+    if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL')
+  }
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
