@@ -5,15 +5,15 @@
 // It runs twice: one server process (the default), then BENCH_WORKERS processes (WORKERS=n; by
 // default 8, or fewer on a machine with fewer cores).
 
-import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { openDatabase } from '../service/src/db/connection'
+import { prepareDatabase } from '../service/src/db/prepare'
 import { formatDate, newId } from '../service/src/db/values'
 import { hashPassword, unusablePasswordHash } from '../service/src/main/account/password'
+import { startService, stopService } from './service'
 
 const ARTWORKS = 100_000
 const AUTHORS = 1_000
@@ -25,7 +25,6 @@ const SECONDS = 10
 const GOAL_P99_MS = 50
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(8, Math.max(2, availableParallelism() - 2)))
 
-const root = join(import.meta.dirname, '..')
 const DAY = 24 * 3600_000
 
 function pickInt(n: number): number {
@@ -33,7 +32,7 @@ function pickInt(n: number): number {
 }
 
 async function buildCatalogue(dataDir: string): Promise<{ phone: string; password: string; userId: string; focus: string[] }> {
-  const { db, sqlite } = await openDatabase(dataDir)
+  const { db, sqlite } = await prepareDatabase(dataDir, { seed: 'none' })
   const now = Date.now()
   const created = formatDate(now)
   const authorHash = await unusablePasswordHash()
@@ -81,25 +80,6 @@ async function buildCatalogue(dataDir: string): Promise<{ phone: string; passwor
   return { phone: viewer.phone, password, userId: viewer.id, focus }
 }
 
-function startService(dataDir: string, workers: number): Promise<{ url: string; child: ChildProcess }> {
-  // BENCH_NODE_ARGS passes flags to the server's Node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
-  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'service/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), WORKERS: String(workers) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let output = ''
-    child.once('exit', (code) => reject(new Error(`the service stopped with ${code}: ${output}`)))
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk
-      const m = /Listening on (http:\/\/\S+)/.exec(output)
-      if (m) resolve({ url: m[1]!, child })
-    })
-  })
-}
-
 async function post(url: string, form: Record<string, string>, cookie = ''): Promise<Response> {
   return fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie }, body: new URLSearchParams(form) })
 }
@@ -110,14 +90,6 @@ async function measure(title: string, options: autocannon.Options): Promise<{ p5
   const line = { p50: result.latency.p50, p99: result.latency.p99, rps: Math.round(result.requests.average) }
   console.log(`${title.padEnd(34)} p50 ${String(line.p50).padStart(4)} ms   p99 ${String(line.p99).padStart(4)} ms   ${String(line.rps).padStart(6)} requests/s${bad ? `   (${bad} failed)` : ''}`)
   return line
-}
-
-function stopService(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve()
-    child.once('exit', () => resolve())
-    child.kill('SIGTERM')
-  })
 }
 
 async function run(dataDir: string, viewer: Awaited<ReturnType<typeof buildCatalogue>>, workers: number): Promise<boolean> {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { root } from './client-build.mjs'
 
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], { cwd: root, stdio: 'inherit' }),
+  spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/start.ts')], { cwd: root, stdio: 'inherit' }),
   spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), '--host', process.env.HOST ?? '127.0.0.1', '--port', process.env.DEV_PORT ?? '5173'], {
     cwd: root,
     stdio: 'inherit',

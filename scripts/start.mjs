@@ -9,6 +9,6 @@ if (!buildClientIfStale()) {
 }
 // The first start generates the demo pictures; sharp works on libuv's pool, which is 4 threads by default.
 const env = { UV_THREADPOOL_SIZE: '8', ...process.env }
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], { cwd: root, env, stdio: 'inherit' })
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/start.ts')], { cwd: root, env, stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 0))

@@ -2,7 +2,7 @@
 // Decides an artwork that waits for review. Uses DATA_DIR like the server; running servers see the
 // change through the feed's change counter.
 
-import { openDatabase } from '../src/db/connection'
+import { prepareDatabase } from '../src/db/prepare'
 import { reviewOpus, type ReviewDecision } from '../src/main/opus/publish'
 import { loadSettings } from '../src/settings'
 import { runCommand } from './command'
@@ -17,7 +17,7 @@ async function main(args: string[]): Promise<number> {
     return 2
   }
   const settings = loadSettings(process.env)
-  const { db } = await openDatabase(settings.dataDir)
+  const { db } = await prepareDatabase(settings.dataDir, { seed: 'none' })
   try {
     if (!(await reviewOpus(db, id.trim(), decision as ReviewDecision))) {
       console.error(`没有等待审核的作品: ${id}`)

@@ -2,14 +2,13 @@
 // Uses DATA_DIR like the server. An empty database is migrated and given the demo content first,
 // exactly as the server's first start would, so that the new user finds an app with content.
 
-import { isDatabaseEmpty, openDatabase } from '../src/db/connection'
-import { seedDemo } from '../src/db/seed'
+import { prepareDatabase } from '../src/db/prepare'
 import { addUser } from '../src/main/account/register'
-import { createImageStore } from '../src/media/store'
 import { loadSettings } from '../src/settings'
 import { runCommand } from './command'
 
 const USAGE = '用法: npm run user -- add <手机号> <密码>'
+const notices = { waiting: '另一个进程正在准备数据目录，等待它完成…', seeding: '数据库为空，正在生成演示内容…' }
 
 async function main(args: string[]): Promise<number> {
   const [command, phone, password, ...rest] = args
@@ -18,12 +17,8 @@ async function main(args: string[]): Promise<number> {
     return 2
   }
   const settings = loadSettings(process.env)
-  const { db } = await openDatabase(settings.dataDir)
+  const { db } = await prepareDatabase(settings.dataDir, { seed: 'demo', notify: (notice) => console.log(notices[notice]) })
   try {
-    if (await isDatabaseEmpty(db)) {
-      console.log('数据库为空，正在生成演示内容…')
-      await seedDemo(db, createImageStore(settings.dataDir))
-    }
     const number = phone.trim()
     const result = await addUser(db, number, password, `用户${number.slice(-4)}`)
     if (!result.ok) {

@@ -2,7 +2,7 @@
 // Credits a user's balance, so that a local run can try the balance payment. Uses DATA_DIR like the
 // server; the credit is kept in the wallet's ledger as an adjustment.
 
-import { openDatabase } from '../src/db/connection'
+import { prepareDatabase } from '../src/db/prepare'
 import { fenFromYuan, yuan } from '../src/db/values'
 import { creditWallet } from '../src/main/order/wallet'
 import { loadSettings } from '../src/settings'
@@ -22,7 +22,7 @@ async function main(args: string[]): Promise<number> {
     return 2
   }
   const settings = loadSettings(process.env)
-  const { db } = await openDatabase(settings.dataDir)
+  const { db } = await prepareDatabase(settings.dataDir, { seed: 'none' })
   try {
     const number = phone.trim()
     const result = await creditWallet(db, number, fen)

@@ -6,7 +6,8 @@ import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
-import { isDatabaseEmpty, openDatabase, type Db } from './db/connection'
+import { closeDatabase } from './db/connection'
+import { prepareDatabase, type Notice } from './db/prepare'
 import { installCors } from './http/cors'
 import { frameworkErrors, installErrorHandling } from './http/errors'
 import { installForms } from './http/form'
@@ -29,7 +30,7 @@ import { orderRoutes } from './main/order/routes'
 import { dictRoutes } from './main/dict'
 import { uploadRoutes } from './media/upload'
 import { loadPlayerSecret, playerRoutes } from './media/player'
-import { createImageStore, imageRoutes, type ImageStore } from './media/store'
+import { createImageStore, imageRoutes } from './media/store'
 import { FeedRanking } from './recommend/ranking'
 import { recommendRoutes } from './recommend/routes'
 import { createLoginSandbox, loadSandboxSecret, sandboxOAuthRoutes } from './sandbox/oauth'
@@ -70,28 +71,18 @@ export interface ServerOptions {
   seed?: 'demo' | 'none'
   settings?: Partial<Settings>
   logger?: boolean
-  /** False for a server whose primary prepared the data directory (prepareDataDir). */
-  migrate?: boolean
-}
-
-async function seedIfEmpty(db: Db, images: ImageStore): Promise<void> {
-  if (!(await isDatabaseEmpty(db))) return
-  // Loaded only when needed: the picture generator is large and tests never seed.
-  const { seedDemo } = await import('./db/seed')
-  await seedDemo(db, images)
 }
 
 /**
  * Everything a data directory needs before servers open it: the migrated database, the demo
- * content when it is empty, the playback key. Run once by the primary when several processes serve.
+ * content when it is empty, the playback key. Run by the start before any server opens it.
  */
-export async function prepareDataDir(settings: Pick<Settings, 'dataDir' | 'playerSecret'>, seed: 'demo' | 'none' = 'demo'): Promise<void> {
-  const { db } = await openDatabase(settings.dataDir)
+export async function prepareDataDir(settings: Pick<Settings, 'dataDir' | 'playerSecret'>, notify?: (notice: Notice) => void): Promise<void> {
+  const { db } = await prepareDatabase(settings.dataDir, { seed: 'demo', notify })
   try {
-    if (seed === 'demo') await seedIfEmpty(db, createImageStore(settings.dataDir))
     loadPlayerSecret(settings.playerSecret, settings.dataDir)
   } finally {
-    await db.destroy()
+    await closeDatabase(db)
   }
 }
 
@@ -103,14 +94,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     clientDir: resolve(options.clientDir ?? options.settings?.clientDir ?? defaultSettings.clientDir),
   }
   mkdirSync(settings.dataDir, { recursive: true })
-  const { db, sqlite } = await openDatabase(settings.dataDir, { migrate: options.migrate ?? true })
+  const { db, sqlite } = await prepareDatabase(settings.dataDir, { seed: options.seed ?? 'demo' })
   const images = createImageStore(settings.dataDir)
-  try {
-    if ((options.seed ?? 'demo') === 'demo') await seedIfEmpty(db, images)
-  } catch (error) {
-    await db.destroy()
-    throw error
-  }
   const ranking = new FeedRanking(db, settings.rankingRefreshMs)
   const loginSandbox = createLoginSandbox(db, images, loadSandboxSecret(settings.sandboxSecret, settings.dataDir))
   const ctx: AppContext = { db, sqlite, settings, images, ranking, loginSandbox, payments: createPaymentSandbox(settings) }
@@ -125,15 +110,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
     await ranking.stop()
-    // Lets SQLite gather the statistics its planner wants, as its documentation advises on close.
-    sqlite.pragma('optimize')
-    await db.destroy()
+    await closeDatabase(db)
   })
 
   installErrorHandling(app)
   installCors(app, settings.clientOrigin)
   await installForms(app)
-  await installSessions(app, db, sqlite, settings)
+  await installSessions(app, db, settings)
   installLoginGuard(app)
   await installScopes(app, ctx, routeModules)
 

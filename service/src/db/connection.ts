@@ -4,7 +4,6 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
-import { migrate } from './migrations'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -32,11 +31,10 @@ export function databaseFile(dataDir: string): string {
 }
 
 /**
- * Opens (creating when missing) and migrates the database of a data directory. Processes that
- * share a database with a primary that migrated it pass `migrate: false`: SQLite gives Kysely's
- * migrator no lock, so two processes migrating at once could both apply the same migration.
+ * Opens the database of a data directory, creating the file when missing, as it stands: only
+ * prepareDatabase (db/prepare.ts) migrates and seeds it, under the data directory's lock.
  */
-export async function openDatabase(dataDir: string, options: { migrate?: boolean } = {}): Promise<Connection> {
+export async function openDatabase(dataDir: string): Promise<Connection> {
   mkdirSync(dataDir, { recursive: true })
   const sqlite = new BetterSqlite3(databaseFile(dataDir))
   // WAL lets readers go on while a write commits; NORMAL sync is safe with WAL and much faster.
@@ -46,20 +44,12 @@ export async function openDatabase(dataDir: string, options: { migrate?: boolean
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
   drivers.set(db, sqlite)
-  try {
-    if (options.migrate ?? true) await migrate(db)
-  } catch (error) {
-    await db.destroy()
-    throw error
-  }
   return { db, sqlite }
 }
 
-/** No user and no category yet: a fresh database, ready for the demo content. */
-export async function isDatabaseEmpty(db: Db): Promise<boolean> {
-  const [users, categories] = await Promise.all([
-    db.selectFrom('user').select('id').limit(1).executeTakeFirst(),
-    db.selectFrom('category').select('id').limit(1).executeTakeFirst(),
-  ])
-  return !users && !categories
+/** Closes a database that openDatabase opened. */
+export async function closeDatabase(db: Db): Promise<void> {
+  // Lets SQLite gather the statistics its planner wants, as its documentation advises on close.
+  driverOf(db).pragma('optimize')
+  await db.destroy()
 }

@@ -49,7 +49,7 @@ async function inParallel<T, R>(items: readonly T[], limit: number, work: (item:
 }
 
 /** Width and height of a full-size picture of a style: landscapes lie, portraits stand. */
-function fullSize(style: PictureStyle, rnd: () => number): [number, number] {
+function fullSize(style: PictureStyle, rnd: () => number, longSide: number): [number, number] {
   const ratios: Record<PictureStyle, number[]> = {
     landscape: [3 / 2, 16 / 9, 4 / 3],
     city: [3 / 2, 4 / 3, 2 / 3],
@@ -60,7 +60,7 @@ function fullSize(style: PictureStyle, rnd: () => number): [number, number] {
   }
   const choices = ratios[style]
   const ratio = choices[Math.floor(rnd() * choices.length)]!
-  return ratio >= 1 ? [FULL_LONG_SIDE, Math.round(FULL_LONG_SIDE / ratio)] : [Math.round(FULL_LONG_SIDE * ratio), FULL_LONG_SIDE]
+  return ratio >= 1 ? [longSide, Math.round(longSide / ratio)] : [Math.round(longSide * ratio), longSide]
 }
 
 function pick<T>(items: readonly T[], count: number, rnd: () => number): T[] {
@@ -70,7 +70,13 @@ function pick<T>(items: readonly T[], count: number, rnd: () => number): T[] {
   return out
 }
 
-export async function seedDemo(db: Db, images: ImageStore, now = Date.now()): Promise<void> {
+export interface SeedOptions {
+  now?: number
+  /** Long side of the full-size pictures; smaller only in tests, where the full size is not looked at. */
+  fullLongSide?: number
+}
+
+export async function seedDemo(db: Db, images: ImageStore, { now = Date.now(), fullLongSide = FULL_LONG_SIDE }: SeedOptions = {}): Promise<void> {
   const rnd = random(20240601)
 
   // Categories: the top level in order, each with its children and a tile picture.
@@ -107,11 +113,12 @@ export async function seedDemo(db: Db, images: ImageStore, now = Date.now()): Pr
   // Artworks spread over the last weeks, each on its own day at some hour of it.
   const artworks = demoArtworks.map((a) => {
     const created = now - a.daysAgo * DAY - Math.round((1 + rnd() * 20) * 3600_000)
-    const sizes = Array.from({ length: Math.max(1, Math.min(6, a.images)) }, () => fullSize(a.style, rnd))
+    const sizes = Array.from({ length: Math.max(1, Math.min(6, a.images)) }, () => fullSize(a.style, rnd, fullLongSide))
     return { id: newId(), source: a, created, sizes }
   })
 
-  // Pictures first, in parallel: files only, so a failure here leaves the database empty for the next start.
+  // Pictures first, in parallel, into the store given (prepareDatabase's staging folder); the rows
+  // follow in one transaction, so a failure anywhere leaves the database empty.
   const jobs: (() => Promise<void>)[] = []
   for (const tile of tiles) {
     jobs.push(async () => {

@@ -3,9 +3,9 @@
 
 import { createHash, randomBytes } from 'node:crypto'
 import cookie from '@fastify/cookie'
-import type BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/connection'
+import { sessionFinder } from '../db/sessions'
 import { formatDate } from '../db/values'
 import type { Settings } from '../settings'
 
@@ -68,20 +68,15 @@ export function sessionCookieOf(request: FastifyRequest): string | undefined {
   return request.cookies[SESSION_COOKIE]
 }
 
-interface SessionRow {
-  user_id: string
-  expires_at: number
-}
-
 async function lookup(
   db: Db,
-  find: BetterSqlite3.Statement,
+  find: ReturnType<typeof sessionFinder>,
   id: string,
   settings: Pick<Settings, 'sessionDays'>,
   reply: FastifyReply,
 ): Promise<SessionInfo | null> {
   const idHash = sha256(id)
-  const row = find.get(idHash) as SessionRow | undefined
+  const row = await find(idHash)
   if (!row) return null
   const now = Date.now()
   if (row.expires_at < now) {
@@ -97,18 +92,10 @@ async function lookup(
   return { userId: row.user_id, idHash }
 }
 
-export async function installSessions(
-  app: FastifyInstance,
-  db: Db,
-  sqlite: BetterSqlite3.Database,
-  settings: Pick<Settings, 'sessionDays'>,
-): Promise<void> {
+export async function installSessions(app: FastifyInstance, db: Db, settings: Pick<Settings, 'sessionDays'>): Promise<void> {
   await app.register(cookie)
   app.decorateRequest('session', null)
-  // Every request with a cookie asks this; prepared once instead of built and prepared each time.
-  const find = sqlite.prepare(
-    "select s.user_id, s.expires_at from session s join user u on u.id = s.user_id where s.id_hash = ? and u.del_flag = '0'",
-  )
+  const find = sessionFinder(db)
   app.addHook('onRequest', async (request, reply) => {
     const id = sessionCookieOf(request)
     request.session = id && SESSION_ID.test(id) ? await lookup(db, find, id, settings, reply) : null

@@ -1,7 +1,10 @@
-// Starts the service with the settings of the environment: one server process, or with WORKERS
-// above 1 a primary that prepares the data directory and forks that many servers on one port.
+// Starts the service with the settings of the environment: the data directory prepared (migrated,
+// seeded when empty), then one server process, or with WORKERS above 1 a primary that forks that
+// many servers on one port.
 
 import cluster from 'node:cluster'
+import { startCheckpoints } from './db/checkpoint'
+import type { Notice } from './db/prepare'
 import { createServer, prepareDataDir } from './server'
 import { loadSettings, type Settings } from './settings'
 
@@ -16,24 +19,26 @@ function onStop(stop: () => void): void {
   process.on('SIGTERM', stop)
 }
 
-/** One server; answers the port it listens on. A worker finds its data directory prepared by the primary. */
-async function serve(settings: Settings, role: 'single' | 'worker'): Promise<{ port: number; close: () => Promise<void> }> {
-  const prepared = role === 'worker'
-  const app = await createServer({
-    dataDir: settings.dataDir,
-    clientDir: settings.clientDir,
-    settings,
-    seed: prepared ? 'none' : 'demo',
-    migrate: !prepared,
-    logger: true,
-  })
+const notices: Record<Notice, string> = {
+  waiting: 'Another process is preparing the data directory; waiting for it.',
+  seeding: 'The database is empty: generating the demo content, which takes a while.',
+}
+
+function prepare(settings: Settings): Promise<void> {
+  return prepareDataDir(settings, (notice) => console.log(notices[notice]))
+}
+
+/** One server on a prepared data directory; answers the port it listens on. */
+async function serve(settings: Settings): Promise<{ port: number; close: () => Promise<void> }> {
+  const app = await createServer({ dataDir: settings.dataDir, clientDir: settings.clientDir, settings, seed: 'none', logger: true })
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   return { port: typeof address === 'object' && address ? address.port : settings.port, close: () => app.close() }
 }
 
 async function single(settings: Settings): Promise<void> {
-  const server = await serve(settings, 'single')
+  await prepare(settings)
+  const server = await serve(settings)
   console.log(`Listening on ${addressToOpen(settings, server.port)}`)
   let stopping = false
   onStop(() => {
@@ -47,7 +52,9 @@ async function single(settings: Settings): Promise<void> {
 }
 
 async function primary(settings: Settings): Promise<void> {
-  await prepareDataDir(settings)
+  await prepare(settings)
+  // Several processes keep the WAL in use; the primary, which serves no requests, empties it now and then.
+  await startCheckpoints(settings.dataDir)
   let stopping = false
   const ready = new Set<number>()
   const stopAll = (code: number) => {
@@ -86,7 +93,7 @@ async function primary(settings: Settings): Promise<void> {
 }
 
 async function worker(settings: Settings): Promise<void> {
-  const server = await serve(settings, 'worker')
+  const server = await serve(settings)
   process.send?.({ listening: server.port })
   onStop(() => {
     server.close().then(

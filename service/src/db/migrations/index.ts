@@ -1,0 +1,34 @@
+// Schema migrations, one file each, applied in the order of their names. A migration, once
+// released, is never edited: changes go into a new, higher-numbered file listed here.
+
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { migration as m0001 } from './0001_accounts_catalogue_feed'
+import { migration as m0002 } from './0002_accounts'
+import { migration as m0003 } from './0003_artwork_actions'
+import { migration as m0004 } from './0004_orders'
+import { migration as m0005 } from './0005_publishing'
+import { migration as m0006 } from './0006_lists_search'
+
+const migrations: Record<string, Migration> = {
+  '0001_accounts_catalogue_feed': m0001,
+  '0002_accounts': m0002,
+  '0003_artwork_actions': m0003,
+  '0004_orders': m0004,
+  '0005_publishing': m0005,
+  '0006_lists_search': m0006,
+}
+
+class CodeMigrations implements MigrationProvider {
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return migrations
+  }
+}
+
+export async function migrate(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider: new CodeMigrations() })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`)
+  }
+}
