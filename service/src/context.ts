@@ -1,6 +1,6 @@
-// What the route modules share: the database, the settings, the image store and the feed ranking.
+// What the route modules share: the database, the settings, the image store, the feed ranking and the
+// sandboxes of the login and payment providers, each built once by the server.
 
-import type BetterSqlite3 from 'better-sqlite3'
 import type { Db } from './db/connection'
 import type { ImageStore } from './media/store'
 import type { FeedRanking } from './recommend/ranking'
@@ -10,7 +10,6 @@ import type { Settings } from './settings'
 
 export interface AppContext {
   db: Db
-  sqlite: BetterSqlite3.Database
   settings: Settings
   images: ImageStore
   ranking: FeedRanking

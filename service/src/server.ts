@@ -94,11 +94,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     clientDir: resolve(options.clientDir ?? options.settings?.clientDir ?? defaultSettings.clientDir),
   }
   mkdirSync(settings.dataDir, { recursive: true })
-  const { db, sqlite } = await prepareDatabase(settings.dataDir, { seed: options.seed ?? 'demo' })
+  const { db } = await prepareDatabase(settings.dataDir, { seed: options.seed ?? 'demo' })
   const images = createImageStore(settings.dataDir)
   const ranking = new FeedRanking(db, settings.rankingRefreshMs)
   const loginSandbox = createLoginSandbox(db, images, loadSandboxSecret(settings.sandboxSecret, settings.dataDir))
-  const ctx: AppContext = { db, sqlite, settings, images, ranking, loginSandbox, payments: createPaymentSandbox(settings) }
+  const ctx: AppContext = { db, settings, images, ranking, loginSandbox, payments: createPaymentSandbox(settings) }
 
   const app = Fastify({
     // Only warnings and errors: request lines would carry addresses and ids, and nobody reads them.
