@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
 import { isDatabaseEmpty, openDatabase, type Db } from './db/connection'
 import { installCors } from './http/cors'
-import { frameworkErrors, installErrorHandling } from './http/errors'
+import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors'
 import { installForms } from './http/form'
 import { installLoginGuard } from './http/guard'
 import { installSessions } from './http/session'
@@ -104,6 +104,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: settings.bodyLimit,
     frameworkErrors,
+    clientErrorHandler: clientErrors,
     return503OnClosing: true,
   })
   app.decorate('ctx', ctx)
