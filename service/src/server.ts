@@ -10,6 +10,7 @@ import { isDatabaseEmpty, openDatabase, type Db } from './db/connection'
 import { installCors } from './http/cors'
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors'
 import { installForms } from './http/form'
+import { installOriginCheck } from './http/origin'
 import { installLoginGuard } from './http/guard'
 import { installSessions } from './http/session'
 import { accountRoutes } from './main/account'
@@ -117,6 +118,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
   installErrorHandling(app)
   installCors(app, settings.clientOrigin)
+  installOriginCheck(app, settings.clientOrigin)
   await installForms(app)
   await installSessions(app, db, sqlite, settings)
   installLoginGuard(app)
