@@ -7,12 +7,16 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
-import sharp, { type OutputInfo, type Sharp } from 'sharp'
+import sharp, { type Metadata, type OutputInfo, type Sharp, type SharpOptions } from 'sharp'
 import type { AppContext } from '../context'
 import { formatDate, newId } from '../db/values'
 import { fail, ok, type Envelope } from '../http/envelope'
+import { done, refuse, type Outcome } from '../main/outcome'
+import { imageDecodes } from './decodes'
 
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024
+/** Largest picture taken, in pixels of all its frames: a small file can hold a huge picture. */
+export const UPLOAD_MAX_PIXELS = 50_000_000
 /** Long side of the images that are not artworks. */
 export const UPLOAD_LONG_SIDE = 1600
 /** Uploads one address may make without a session per window. */
@@ -22,6 +26,7 @@ export const ANONYMOUS_WINDOW_MS = 10 * 60_000
 export const NOT_AN_IMAGE = '只能上传JPG、PNG、WebP或GIF格式的图片'
 export const UNKNOWN_FOLDER = '上传目录不正确'
 export const TOO_LARGE = '图片不能超过20MB'
+export const TOO_MANY_PIXELS = '图片尺寸过大，不能超过5000万像素'
 export const TOO_MANY = '上传过于频繁，请稍后再试'
 const BAD_REQUEST = '上传内容有误'
 
@@ -29,7 +34,11 @@ const BAD_REQUEST = '上传内容有误'
 export const ARTWORK_FOLDER = 'opusImg'
 
 /** Where each known `folder` is filed in the image store, and whether `ratio` shapes its images. */
-const FOLDERS: Record<string, { store: string; shaped?: boolean }> = {
+interface Folder {
+  store: string
+  shaped?: boolean
+}
+const FOLDERS: Record<string, Folder> = {
   [ARTWORK_FOLDER]: { store: 'opus' },
   demandImg: { store: 'demand' },
   supplyImg: { store: 'supply' },
@@ -66,7 +75,7 @@ export interface UploadForm {
   bytes: Buffer
 }
 
-export type UploadResult = { ok: true; path: string } | { ok: false; msg: string }
+export type UploadResult = Outcome<{ path: string }>
 
 function encode(image: Sharp, format: Format, quality: number): Sharp {
   // No withMetadata/keepExif: sharp writes no EXIF or XMP, so the location goes; the colour profile stays.
@@ -80,21 +89,34 @@ function encode(image: Sharp, format: Format, quality: number): Sharp {
 /** Checks and stores one upload of `userId` (null without a session) and answers its public path. */
 export async function storeUpload(ctx: AppContext, userId: string | null, form: UploadForm): Promise<UploadResult> {
   const folder = Object.hasOwn(FOLDERS, form.folder) ? FOLDERS[form.folder]! : null
-  if (!folder) return { ok: false, msg: UNKNOWN_FOLDER }
-  if (form.bytes.length > UPLOAD_LIMIT_BYTES) return { ok: false, msg: TOO_LARGE }
+  if (!folder) return refuse(UNKNOWN_FOLDER)
+  if (form.bytes.length > UPLOAD_LIMIT_BYTES) return refuse(TOO_LARGE)
   const format = sniff(form.bytes)
-  if (!format) return { ok: false, msg: NOT_AN_IMAGE }
-  const animated = format === 'gif' || format === 'webp'
+  if (!format) return refuse(NOT_AN_IMAGE)
+  let meta: Metadata
+  try {
+    // Only the header is read here, so any size may be looked at.
+    meta = await sharp(form.bytes, { limitInputPixels: false }).metadata()
+  } catch {
+    return refuse(NOT_AN_IMAGE)
+  }
+  if (meta.format !== format || !meta.width || !meta.height) return refuse(NOT_AN_IMAGE)
+  const pages = (format === 'gif' || format === 'webp') && (meta.pages ?? 1) > 1 ? meta.pages! : 1
+  // Refused by the header alone, before a slot is waited for: the decode is what takes the memory.
+  if (meta.width * (meta.pageHeight ?? meta.height) * pages > UPLOAD_MAX_PIXELS) return refuse(TOO_MANY_PIXELS)
+  return imageDecodes.run(() => decodeAndStore(ctx, userId, form, folder, format, pages > 1))
+}
+
+async function decodeAndStore(ctx: AppContext, userId: string | null, form: UploadForm, folder: Folder, format: Format, animated: boolean): Promise<UploadResult> {
+  // The header's size is checked already; the decoder holds to it as well, should the data claim more.
+  const decode = (bytes: Buffer, options: SharpOptions = {}) => sharp(bytes, { limitInputPixels: UPLOAD_MAX_PIXELS, ...options })
   let upright: { data: Buffer; info: OutputInfo }
   try {
-    const meta = await sharp(form.bytes).metadata()
-    if (meta.format !== format || !meta.width || !meta.height) return { ok: false, msg: NOT_AN_IMAGE }
-    const pages = animated && (meta.pages ?? 1) > 1
     // Animations have no orientation to apply, and rotating one would keep only its first frame.
-    const image = pages ? sharp(form.bytes, { animated: true }) : sharp(form.bytes).rotate()
+    const image = animated ? decode(form.bytes, { animated: true }) : decode(form.bytes).rotate()
     upright = await encode(image, format, 95).toBuffer({ resolveWithObject: true })
   } catch {
-    return { ok: false, msg: NOT_AN_IMAGE }
+    return refuse(NOT_AN_IMAGE)
   }
 
   const name = newId()
@@ -114,11 +136,11 @@ export async function storeUpload(ctx: AppContext, userId: string | null, form: 
         create_date: date,
       })
       .execute()
-    return { ok: true, path: stored.displayPath }
+    return done({ path: stored.displayPath })
   }
 
   const { width, height } = upright.info
-  let shaped = sharp(upright.data, { animated: true })
+  let shaped = decode(upright.data, { animated: true })
   const ratio = folder.shaped && Object.hasOwn(RATIOS, form.ratio) ? RATIOS[form.ratio]! : null
   const pageHeight = upright.info.pageHeight ?? height
   if (ratio !== null && pageHeight === height) {
@@ -133,7 +155,7 @@ export async function storeUpload(ctx: AppContext, userId: string | null, form: 
     .insertInto('upload')
     .values({ path, user_id: userId, folder: form.folder, width: out.info.width, height: out.info.pageHeight ?? out.info.height, byte_size: out.data.length, create_date: date })
     .execute()
-  return { ok: true, path }
+  return done({ path })
 }
 
 /** Counts an upload without a session against its address; false once the window's allowance is spent. */
