@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
 import { isDatabaseEmpty, openDatabase, type Db } from './db/connection'
+import { clientBuildEnv, clientHeaders, clientOrigins } from './http/clientPolicy'
 import { installCors } from './http/cors'
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors'
 import { installForms } from './http/form'
@@ -153,6 +154,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   await imageRoutes(app, ctx)
 
   if (existsSync(settings.clientDir)) {
+    const securityHeaders = clientHeaders(clientOrigins(clientBuildEnv()))
     await app.register(fastifyStatic, {
       root: settings.clientDir,
       prefix: '/',
@@ -162,6 +164,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       setHeaders: (reply, path) => {
         // Built assets carry a content hash in their names; the page itself must be fetched anew.
         reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        reply.headers(securityHeaders)
       },
     })
   }
