@@ -8,9 +8,11 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
 import { closeDatabase } from './db/connection'
 import { prepareDatabase, type Notice } from './db/prepare'
+import { clientBuildEnv, clientHeaders, clientOrigins } from './http/clientPolicy'
 import { installCors } from './http/cors'
-import { frameworkErrors, installErrorHandling } from './http/errors'
+import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors'
 import { installForms } from './http/form'
+import { installOriginCheck } from './http/origin'
 import { installLoginGuard } from './http/guard'
 import { installSessions } from './http/session'
 import { accountRoutes } from './main/account/routes'
@@ -105,6 +107,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: settings.bodyLimit,
     frameworkErrors,
+    clientErrorHandler: clientErrors,
     return503OnClosing: true,
   })
   app.decorate('ctx', ctx)
@@ -115,12 +118,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
   installErrorHandling(app)
   installCors(app, settings.clientOrigin)
+  installOriginCheck(app, settings.clientOrigin)
   await installForms(app)
   await installSessions(app, db, settings)
   installLoginGuard(app)
   await installScopes(app, ctx, routeModules)
 
   if (existsSync(settings.clientDir)) {
+    const securityHeaders = clientHeaders(clientOrigins(clientBuildEnv()))
     await app.register(fastifyStatic, {
       root: settings.clientDir,
       prefix: '/',
@@ -130,6 +135,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       setHeaders: (reply, path) => {
         // Built assets carry a content hash in their names; the page itself must be fetched anew.
         reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        reply.headers(securityHeaders)
       },
     })
   }

@@ -1,3 +1,4 @@
+import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatDate, newId } from '../db/values'
 import { startTestServer, type TestServer } from '../testing'
@@ -44,6 +45,47 @@ describe('the envelope for everything that goes wrong', () => {
       const reply = await server.app.inject({ method: 'POST', url: '/p/opusQueryChildCategory', headers: { 'content-type': form }, payload })
       expect(reply.json().obj.map((c: { name: string }) => c.name)).toEqual(['摄影'])
     }
+  })
+})
+
+describe('requests the HTTP parser cannot read', () => {
+  let server: TestServer
+  let port: number
+  beforeAll(async () => {
+    server = await startTestServer()
+    await server.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (server.app.server.address() as { port: number }).port
+  })
+  afterAll(() => server.close())
+
+  /** Writes `request` as raw bytes and reads until the server closes the connection. */
+  const exchange = (request: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1')
+      const chunks: Buffer[] = []
+      socket.on('data', (chunk) => chunks.push(chunk))
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')))
+      socket.on('error', reject)
+      socket.write(request)
+    })
+
+  const login = 'POST /a/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n'
+  it.each([
+    ['a Content-Length that is no number', `${login}Content-Length: abc\r\n\r\nusername=1`, 400],
+    ['two different Content-Lengths', `${login}Content-Length: 3\r\nContent-Length: 4\r\n\r\nabcd`, 400],
+    ['a chunked body with a broken chunk size', `${login}Transfer-Encoding: chunked\r\n\r\nzz\r\nusername=1\r\n0\r\n\r\n`, 400],
+    ['an unknown method', 'BREW /a/login HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 501],
+    ['bytes that are no request line', '\u0001\u0002 nonsense\r\n\r\n', 400],
+    ['a header over 16 KB', `GET /a/getLoginFlag HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Filler: ${'a'.repeat(17 * 1024)}\r\n\r\n`, 431],
+  ])('%s: the envelope with its status, then the connection closes', async (_case, request, status) => {
+    const response = await exchange(request)
+    const [head = '', body = ''] = response.split('\r\n\r\n')
+    expect(head.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+    expect(head).toMatch(/\r\ncontent-type: application\/json/i)
+    expect(head).toMatch(new RegExp(`\r\ncontent-length: ${Buffer.byteLength(body)}(\r|$)`, 'i'))
+    const json = JSON.parse(body)
+    expect(json.success).toBe(false)
+    expect(json.msg).toMatch(/[\u4e00-\u9fff]/)
   })
 })
 

@@ -1,9 +1,11 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import sharp from 'sharp'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { crc32, deflateSync } from 'node:zlib'
+import sharp, { type Sharp } from 'sharp'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { login, makeUser, postUpload, startTestServer, type TestServer } from '../testing'
-import { ANONYMOUS_UPLOADS, NOT_AN_IMAGE, TOO_LARGE, TOO_MANY, UNKNOWN_FOLDER, UPLOAD_LIMIT_BYTES } from './upload'
+import { IMAGE_DECODES } from './decodes'
+import { ANONYMOUS_UPLOADS, NOT_AN_IMAGE, TOO_LARGE, TOO_MANY, TOO_MANY_PIXELS, UNKNOWN_FOLDER, UPLOAD_LIMIT_BYTES } from './upload'
 
 let server: TestServer
 let cookie: string
@@ -12,7 +14,10 @@ beforeEach(async () => {
   server = await startTestServer()
   cookie = await login(server.app, await makeUser(server.app))
 })
-afterEach(() => server.close())
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await server.close()
+})
 
 /** A JPEG as a phone takes it: stored sideways with orientation 6, and with a GPS position. */
 async function phoneJpeg(width: number, height: number): Promise<Buffer> {
@@ -113,5 +118,66 @@ describe('uploads without a session', () => {
     expect((await send({ remoteAddress: '10.0.0.1', cookie })).success).toBe(true)
     const anonymous = await server.app.ctx.db.selectFrom('upload').select('path').where('user_id', 'is', null).execute()
     expect(anonymous).toHaveLength(ANONYMOUS_UPLOADS + 1)
+  })
+})
+
+/** A black PNG of one bit per pixel: a file of some KB that decodes to width × height pixels. */
+function bitmapPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const framed = Buffer.alloc(body.length + 8)
+    framed.writeUInt32BE(data.length, 0)
+    body.copy(framed, 4)
+    framed.writeUInt32BE(crc32(body), body.length + 4)
+    return framed
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 1 // bit depth; grey, no interlace
+  // Every row: filter byte 0, then zero bits.
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height)
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** Counts the pictures sharp is encoding at the same moment, and the most there ever were. */
+function watchEncodes(): { calls: () => number; most: () => number } {
+  const original = sharp.prototype.toBuffer as (this: Sharp, ...args: unknown[]) => Promise<unknown>
+  let calls = 0
+  let now = 0
+  let most = 0
+  vi.spyOn(sharp.prototype, 'toBuffer').mockImplementation(function (this: Sharp, ...args: unknown[]) {
+    calls += 1
+    now += 1
+    most = Math.max(most, now)
+    return original.apply(this, args).finally(() => (now -= 1))
+  } as never)
+  return { calls: () => calls, most: () => most }
+}
+
+describe('pictures too large to decode', () => {
+  it.each([
+    ['16000×16000', 16000, 16000],
+    ['just over the limit', 7072, 7071],
+  ])('are refused by their header, without decoding: %s', async (_case, width, height) => {
+    const bytes = bitmapPng(width, height)
+    expect(bytes.length).toBeLessThan(100 * 1024)
+    const encodes = watchEncodes()
+    const reply = await postUpload(server.app, '/p/singleFileOpusUpload', { folder: 'opusImg', bytes, filename: 'a.png' }, { cookie })
+    expect(reply.json()).toEqual({ success: false, msg: TOO_MANY_PIXELS })
+    expect(encodes.calls()).toBe(0)
+    expect(storedFiles(server.app.ctx.images.publicDir)).toEqual([])
+  })
+})
+
+describe('a burst of uploads', () => {
+  it('is decoded a few at a time, and every upload is stored', async () => {
+    const bytes = await phoneJpeg(1600, 1200)
+    const encodes = watchEncodes()
+    const burst = Array.from({ length: 3 * IMAGE_DECODES }, () => postUpload(server.app, '/p/singleFileOpusUpload', { folder: 'opusImg', bytes }, { cookie }))
+    const replies = await Promise.all(burst)
+    expect(replies.map((reply) => reply.json().success)).toEqual(burst.map(() => true))
+    expect(encodes.most()).toBe(IMAGE_DECODES)
   })
 })

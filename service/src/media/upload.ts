@@ -7,15 +7,18 @@
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
-import sharp, { type OutputInfo, type Sharp } from 'sharp'
+import sharp, { type Metadata, type OutputInfo, type Sharp, type SharpOptions } from 'sharp'
 import * as upload from '../../../contract/upload'
 import type { AppContext } from '../context'
 import { formatDate, newId } from '../db/values'
 import { fail, ok } from '../http/envelope'
 import type { RouteModule } from '../http/scopes'
 import { done, refuse, type Outcome } from '../main/outcome'
+import { imageDecodes } from './decodes'
 
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024
+/** Largest picture taken, in pixels of all its frames: a small file can hold a huge picture. */
+export const UPLOAD_MAX_PIXELS = 50_000_000
 /** Long side of the images that are not artworks. */
 export const UPLOAD_LONG_SIDE = 1600
 /** Uploads one address may make without a session per window. */
@@ -25,6 +28,7 @@ export const ANONYMOUS_WINDOW_MS = 10 * 60_000
 export const NOT_AN_IMAGE = '只能上传JPG、PNG、WebP或GIF格式的图片'
 export const UNKNOWN_FOLDER = '上传目录不正确'
 export const TOO_LARGE = '图片不能超过20MB'
+export const TOO_MANY_PIXELS = '图片尺寸过大，不能超过5000万像素'
 export const TOO_MANY = '上传过于频繁，请稍后再试'
 const BAD_REQUEST = '上传内容有误'
 
@@ -32,7 +36,11 @@ const BAD_REQUEST = '上传内容有误'
 export const ARTWORK_FOLDER = 'opusImg'
 
 /** Where each known `folder` is filed in the image store, and whether `ratio` shapes its images. */
-const FOLDERS: Record<string, { store: string; shaped?: boolean }> = {
+interface Folder {
+  store: string
+  shaped?: boolean
+}
+const FOLDERS: Record<string, Folder> = {
   [ARTWORK_FOLDER]: { store: 'opus' },
   demandImg: { store: 'demand' },
   supplyImg: { store: 'supply' },
@@ -87,14 +95,27 @@ export async function storeUpload(ctx: AppContext, userId: string | null, form: 
   if (form.bytes.length > UPLOAD_LIMIT_BYTES) return refuse(TOO_LARGE)
   const format = sniff(form.bytes)
   if (!format) return refuse(NOT_AN_IMAGE)
-  const animated = format === 'gif' || format === 'webp'
+  let meta: Metadata
+  try {
+    // Only the header is read here, so any size may be looked at.
+    meta = await sharp(form.bytes, { limitInputPixels: false }).metadata()
+  } catch {
+    return refuse(NOT_AN_IMAGE)
+  }
+  if (meta.format !== format || !meta.width || !meta.height) return refuse(NOT_AN_IMAGE)
+  const pages = (format === 'gif' || format === 'webp') && (meta.pages ?? 1) > 1 ? meta.pages! : 1
+  // Refused by the header alone, before a slot is waited for: the decode is what takes the memory.
+  if (meta.width * (meta.pageHeight ?? meta.height) * pages > UPLOAD_MAX_PIXELS) return refuse(TOO_MANY_PIXELS)
+  return imageDecodes.run(() => decodeAndStore(ctx, userId, form, folder, format, pages > 1))
+}
+
+async function decodeAndStore(ctx: AppContext, userId: string | null, form: UploadForm, folder: Folder, format: Format, animated: boolean): Promise<UploadResult> {
+  // The header's size is checked already; the decoder holds to it as well, should the data claim more.
+  const decode = (bytes: Buffer, options: SharpOptions = {}) => sharp(bytes, { limitInputPixels: UPLOAD_MAX_PIXELS, ...options })
   let upright: { data: Buffer; info: OutputInfo }
   try {
-    const meta = await sharp(form.bytes).metadata()
-    if (meta.format !== format || !meta.width || !meta.height) return refuse(NOT_AN_IMAGE)
-    const pages = animated && (meta.pages ?? 1) > 1
     // Animations have no orientation to apply, and rotating one would keep only its first frame.
-    const image = pages ? sharp(form.bytes, { animated: true }) : sharp(form.bytes).rotate()
+    const image = animated ? decode(form.bytes, { animated: true }) : decode(form.bytes).rotate()
     upright = await encode(image, format, 95).toBuffer({ resolveWithObject: true })
   } catch {
     return refuse(NOT_AN_IMAGE)
@@ -121,7 +142,7 @@ export async function storeUpload(ctx: AppContext, userId: string | null, form: 
   }
 
   const { width, height } = upright.info
-  let shaped = sharp(upright.data, { animated: true })
+  let shaped = decode(upright.data, { animated: true })
   const ratio = folder.shaped && Object.hasOwn(RATIOS, form.ratio) ? RATIOS[form.ratio]! : null
   const pageHeight = upright.info.pageHeight ?? height
   if (ratio !== null && pageHeight === height) {

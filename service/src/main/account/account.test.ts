@@ -6,7 +6,7 @@ import { smsOutboxFile, type SmsMessage } from '../../sandbox/sms'
 import { createServer } from '../../server'
 import { login, makeUser, postForm, startTestServer, type TestServer, type TestUser } from '../../testing'
 import { verifyPassword } from './password'
-import { checkSmsCode } from './sms'
+import { checkSmsCode, SMS_BUSY, SMS_NETWORK_SPENT, SMS_NETWORK_WINDOW, SMS_PER_MINUTE, SMS_PER_NETWORK, SMS_TOO_OFTEN } from './sms'
 
 // Counted, to see how many attempts reach the password itself.
 vi.mock('./password', async (importOriginal) => {
@@ -132,6 +132,46 @@ describe('/p/sendSms', () => {
     // The code of one phone proves nothing for another.
     const mine = await codeFor('13900000003')
     expect(await check(mine, '13900000004')).toBe(false)
+  })
+
+  describe('beside the limit per phone', () => {
+    const sendFrom = (remoteAddress: string, phone: string) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/p/sendSms',
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ phone, templateCode: 'SMS_167532801' }).toString(),
+        })
+        .then((reply) => reply.json())
+    const phone = (n: number) => `139${String(n).padStart(8, '0')}`
+    const sent = { success: true, msg: '发送成功' }
+
+    it('sends a client network ten codes an hour, whatever the phones; a code not sent does not count', async () => {
+      clockAt(START)
+      expect(await sendFrom('10.0.0.1', phone(0))).toEqual(sent)
+      expect(await sendFrom('10.0.0.1', phone(0))).toEqual({ success: false, msg: SMS_TOO_OFTEN })
+      for (let n = 1; n < SMS_PER_NETWORK; n++) expect(await sendFrom('10.0.0.1', phone(n))).toEqual(sent)
+      expect(await sendFrom('10.0.0.1', phone(50))).toEqual({ success: false, msg: SMS_NETWORK_SPENT })
+      expect(await sendFrom('10.0.0.2', phone(51))).toEqual(sent)
+      clockAt(START + SMS_NETWORK_WINDOW - 1000)
+      expect(await sendFrom('10.0.0.1', phone(50))).toEqual({ success: false, msg: SMS_NETWORK_SPENT })
+      clockAt(START + SMS_NETWORK_WINDOW + 1000)
+      expect(await sendFrom('10.0.0.1', phone(50))).toEqual(sent)
+      expect(outbox().map((m) => m.phone)).toEqual([...Array.from({ length: SMS_PER_NETWORK }, (_, n) => phone(n)), phone(51), phone(50)])
+    })
+
+    it('sends thirty codes a minute in all, whoever asks', async () => {
+      clockAt(START)
+      for (let n = 0; n < SMS_PER_MINUTE; n++) expect(await sendFrom(`10.0.${n}.1`, phone(n))).toEqual(sent)
+      expect(await sendFrom('10.1.0.1', phone(99))).toEqual({ success: false, msg: SMS_BUSY })
+      clockAt(START + MINUTE - 1000)
+      expect(await sendFrom('10.1.0.1', phone(99))).toEqual({ success: false, msg: SMS_BUSY })
+      clockAt(START + MINUTE + 1000)
+      expect(await sendFrom('10.1.0.1', phone(99))).toEqual(sent)
+      expect(outbox()).toHaveLength(SMS_PER_MINUTE + 1)
+    })
   })
 })
 
