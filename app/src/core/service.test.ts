@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import * as focus from '../../../contract/focus'
 import { settings } from '../settings'
 import {
@@ -26,8 +26,6 @@ function recording(answer: unknown = { success: true }) {
   })
   return requests
 }
-
-afterEach(() => setTransport(null))
 
 describe('ImagePathList', () => {
   it.each([

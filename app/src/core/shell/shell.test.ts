@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Button } from 'vant'
 import { defineComponent, h, ref } from 'vue'
@@ -53,10 +53,6 @@ beforeEach(async () => {
   shell.start('index')
   wrapper = mount(ShellView, { global: { components: { VanButton: Button } } })
   await settle()
-})
-afterEach(() => {
-  wrapper.unmount()
-  setScreenLoader(null)
 })
 
 describe('the screen stack', () => {
