@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { currentAddress, shell, stack } from '../shell'
+import { currentAddress, shell, stack } from '../../shell'
 import { heldKey, LoginRefused, loginSheetState, sandboxLoginServices } from './login-services'
-import { webHost } from './web'
-import WebHostLayer from './web/WebHostLayer.vue'
-import { fakeService } from '../../testing'
+import { webHost } from '.'
+import WebHostLayer from './WebHostLayer.vue'
+import { fakeService } from '../../../testing'
 
 const granted = { openid: 'sandbox-openid-1', nickname: '墨竹', headimgurl: 'http://127.0.0.1:8080/img/a.png' }
 

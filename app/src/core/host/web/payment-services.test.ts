@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { setTransport } from '../service'
-import { currentAddress, shell, stack } from '../shell'
-import { paymentSheetState, type PaymentChannel } from './payment-services'
-import { webHost } from './web'
-import WebHostLayer from './web/WebHostLayer.vue'
-import { fakeService, noAnswer } from '../../testing'
+import { setTransport } from '../../service'
+import { currentAddress, shell, stack } from '../../shell'
+import type { PaymentChannel } from '..'
+import { paymentSheetState } from './payment-services'
+import { webHost } from '.'
+import WebHostLayer from './WebHostLayer.vue'
+import { fakeService, noAnswer } from '../../../testing'
 
 const completePath = '/sandbox/pay/complete'
 const sandboxOrder = { channel: 'wxpay', orderNo: 'N20240501', amount: '10.5', signature: 'sig-1' }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { webHost } from './web'
+import { webHost } from '.'
 import { webShareSends, webShareServices } from './share-services'
-import WebHostLayer from './web/WebHostLayer.vue'
-import { webHostState } from './web/state'
-import { shown } from '../../testing'
+import WebHostLayer from './WebHostLayer.vue'
+import { webHostState } from './state'
+import { shown } from '../../../testing'
 
 afterEach(() => {
   webHostState.overlays.splice(0)
