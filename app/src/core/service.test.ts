@@ -7,6 +7,7 @@ import {
   get,
   imageAddresses,
   imageCount,
+  imagePaths,
   installTransportErrorSink,
   photo,
   post,
@@ -29,12 +30,15 @@ function recording(answer: unknown = { success: true }) {
 
 describe('ImagePathList', () => {
   it.each([
-    ['P;', 1, 'P'],
-    ['P;Q;R;', 3, 'P'],
-    ['', 0, ''],
-    [null, 0, ''],
-  ])('%j holds %i images, the first %j', (list, count, first) => {
-    expect(imageCount(list)).toBe(count)
+    ['P;', ['P'], 'P'],
+    ['P;Q;R;', ['P', 'Q', 'R'], 'P'],
+    ['P;;R;', ['P', '', 'R'], 'P'],
+    ['P;Q', ['P'], 'P'],
+    ['', [], ''],
+    [null, [], ''],
+  ])('%j holds the paths %j, the first %j', (list, paths, first) => {
+    expect(imagePaths(list)).toEqual(paths)
+    expect(imageCount(list)).toBe(paths.length)
     expect(firstImage(list)).toBe(first)
   })
 
