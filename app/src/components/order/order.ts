@@ -1,6 +1,6 @@
 // The rules the order screens share: what a download order buys and what the client shows as its
 // price, the order kinds, and the reading of a bought download.
-import { toDecimal } from '../../core/helpers'
+import { toDecimal } from '../../core/money'
 import { imagePaths, photo } from '../../core/service'
 import { settings } from '../../settings'
 

@@ -4,7 +4,7 @@
 import { computed, reactive, ref } from 'vue'
 import { showDialog, showToast } from 'vant'
 import { host, type PaymentChannel } from '../../core/host'
-import { toDecimal } from '../../core/helpers'
+import { toDecimal } from '../../core/money'
 import { ignoreTransportError, post, TransportError, type ServiceReply } from '../../core/service'
 import { useScreen } from '../../core/shell'
 import { orderTypes } from './order'
