@@ -7,8 +7,9 @@ import { setScreenLoader } from './core/shell/screens'
 import { memoryHost } from './testing/fakes'
 import { clearShown } from './testing/shown'
 
-// Mocked here, not in each test file: a module loaded by this setup is already in the module cache
-// when a test file's own vi.mock would apply, so one file's mock could not reach what the setup loaded.
+// Mocked here, for every test file, and nowhere else: a module this setup loads (the session, the
+// shell) is cached with the setup's Vant before a test file runs, so a file's own mock of Vant would
+// reach only the modules the setup did not load.
 vi.mock('vant', async (original) => {
   const { recordingVant } = await import('./testing/shown')
   return { ...(await original<typeof import('vant')>()), ...recordingVant }

@@ -67,7 +67,6 @@ const probe = () => new Promise<ServiceReply>((resolve) => checkLogin(resolve))
 
 beforeEach(() => {
   events = []
-  sessionRecord.Logincookie = ''
   shell.start('index')
 })
 

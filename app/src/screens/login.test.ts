@@ -4,7 +4,7 @@ import Login from './login.vue'
 import { sessionRecord } from '../core/session'
 import { currentAddress, shell, stack } from '../core/shell'
 import { settings } from '../settings'
-import { fakeLoginService, mountScreen, noAnswer, type ScreenStart, shown } from '../testing'
+import { fakeLoginService, mountScreen, noAnswer, shown, type ScreenStart } from '../testing'
 
 // The timers the screen sets are faked; flushPromises keeps its own.
 const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import Register from './register.vue'
 import { currentAddress, shell, stack } from '../core/shell'
 import { settings } from '../settings'
-import { mountScreen, type ScreenStart, shown } from '../testing'
+import { mountScreen, shown, type ScreenStart } from '../testing'
 
 const start = (address = 'register', options: ScreenStart = {}) => mountScreen(Register, address, { below: ['login'], ...options })
 

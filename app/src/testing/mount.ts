@@ -84,8 +84,7 @@ export async function mountScreen<H extends Partial<Host> = object>(component: C
     await control.trigger('click')
     await flushPromises()
   }
-  const back = () => w.find('.van-nav-bar__left').trigger('click')
-  return { w, phone, fake, entry, screen, input, fill, tap, back }
+  return { w, phone, fake, entry, screen, input, fill, tap }
 }
 
 export type MountedScreen = Awaited<ReturnType<typeof mountScreen>>
