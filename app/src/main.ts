@@ -3,10 +3,12 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/notify/style'
 import App from './App.vue'
-import './core/host'
+import { setHost } from './core/host'
+import { webHost } from './core/host/web'
 import { installTransportErrorSink } from './core/service'
 import { shell } from './core/shell'
 
+setHost(webHost)
 installTransportErrorSink()
 
 /** The app opens on `index`, or on an address given in the location hash (`#/opus_detail?pid=…`). */

@@ -1,16 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mount, enableAutoUnmount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import ConsentBox from './ConsentBox.vue'
-import { host, setHost } from '../core/host'
+import { setHost } from '../core/host'
 import { settings } from '../settings'
-import { memoryHost } from './testing/fakes'
-
-// Mounted into the document (visibility needs it), so each test removes its own.
-enableAutoUnmount(afterEach)
-
-const webHost = host
-afterEach(() => setHost(webHost))
+import { memoryHost } from '../testing'
 
 const boxShown = (w: ReturnType<typeof mount>) => {
   const box = w.find('.consent__box')

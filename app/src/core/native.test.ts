@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '../settings'
-import { host as webHost, setHost, type Host } from './host'
+import { setHost, type Host } from './host'
 import { gochat, player } from './native'
 import { setTransport, TransportError, type TransportRequest } from './service'
 import { sessionRecord } from './session'
@@ -22,10 +22,6 @@ beforeEach(() => {
     mainActivity: () => 'MainActivity',
   } satisfies Host)
   sessionRecord.Logincookie = 'jeeplus.session.id=s1'
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
 })
 
 describe('native screens', () => {

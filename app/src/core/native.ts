@@ -6,6 +6,7 @@ import { host } from './host'
 import { nativeClass, playerClass } from './host/classes'
 import { call, ignoreTransportError } from './service'
 import { sessionRecord, storeKeys } from './session'
+import { localKeys } from './store'
 
 /** The chat with a peer's IM account; callers pass "未设置" as the title when the peer has no name. */
 export function gochat(targetId: string, convTitle: string): void {
@@ -28,7 +29,7 @@ function text(value: unknown): string {
 export async function player(mediaId: string, videoId: string, title: string): Promise<void> {
   let auth: ClientReplyOf<typeof playerAuth> = {}
   try {
-    auth = await call(playerAuth, { client_name: host.store.get(storeKeys.US_CODE), MediaId: mediaId })
+    auth = await call(playerAuth, { client_name: host.store.get(localKeys.US_CODE), MediaId: mediaId })
   } catch (failure) {
     ignoreTransportError(failure)
   }
@@ -43,6 +44,6 @@ export async function player(mediaId: string, videoId: string, title: string): P
     Signature: text(auth.Signature),
     videoName: title,
     // The session of the last login; a host app that keeps its own cookie text has it under `cookie`.
-    Logincookie: sessionRecord.Logincookie || host.store.get(storeKeys.cookie),
+    Logincookie: sessionRecord.Logincookie || host.store.get(localKeys.cookie),
   })
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import * as focus from '../../../contract/focus'
 import { settings } from '../settings'
 import {
@@ -7,6 +7,7 @@ import {
   get,
   imageAddresses,
   imageCount,
+  imagePaths,
   installTransportErrorSink,
   photo,
   post,
@@ -27,16 +28,17 @@ function recording(answer: unknown = { success: true }) {
   return requests
 }
 
-afterEach(() => setTransport(null))
-
 describe('ImagePathList', () => {
   it.each([
-    ['P;', 1, 'P'],
-    ['P;Q;R;', 3, 'P'],
-    ['', 0, ''],
-    [null, 0, ''],
-  ])('%j holds %i images, the first %j', (list, count, first) => {
-    expect(imageCount(list)).toBe(count)
+    ['P;', ['P'], 'P'],
+    ['P;Q;R;', ['P', 'Q', 'R'], 'P'],
+    ['P;;R;', ['P', '', 'R'], 'P'],
+    ['P;Q', ['P'], 'P'],
+    ['', [], ''],
+    [null, [], ''],
+  ])('%j holds the paths %j, the first %j', (list, paths, first) => {
+    expect(imagePaths(list)).toEqual(paths)
+    expect(imageCount(list)).toBe(paths.length)
     expect(firstImage(list)).toBe(first)
   })
 

@@ -199,8 +199,13 @@ export function photo(path?: string | null): string {
   return path ? settings.photoUrl + path : ''
 }
 
+/** The paths of a list in order: every piece that a ";" follows, empty ones included. */
+export function imagePaths(list?: string | null): string[] {
+  return (list ?? '').split(';').slice(0, -1)
+}
+
 export function imageCount(list?: string | null): number {
-  return list ? list.split(';').length - 1 : 0
+  return imagePaths(list).length
 }
 
 export function firstImage(list?: string | null): string {

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '../settings'
-import { host as webHost, setHost, type Host } from './host'
+import { setHost, type Host } from './host'
 import { setTransport, type ServiceReply, type TransportRequest } from './service'
 import { bindLogin, checkLogin, focusIdOf, gate, logout, sessionRecord, storeSession } from './session'
 import { currentAddress, shell, stack } from './shell'
-
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('vant', () => ({ showToast: (message: string) => void toasts.push(message) }))
+import { shown } from '../testing'
 
 /** One log of everything the fake phone and the fake service see, in order. */
 let events: string[]
@@ -69,14 +67,7 @@ const probe = () => new Promise<ServiceReply>((resolve) => checkLogin(resolve))
 
 beforeEach(() => {
   events = []
-  toasts.length = 0
-  sessionRecord.Logincookie = ''
   shell.start('index')
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-  vi.useRealTimers()
 })
 
 describe('checkLogin', () => {
@@ -153,7 +144,7 @@ describe('bindLogin', () => {
     const sent = fakeService({ '/a/login': loginReply })
     shell.open('login')
     bindLogin('13800138000', 'wx-key', '0')
-    await vi.waitFor(() => expect(toasts).toEqual(['登录成功！']))
+    await vi.waitFor(() => expect(shown.toasts).toEqual(['登录成功！']))
     expect(sent[0].fields).toEqual({ username: '13800138000', keyId: 'wx-key', mobileLogin: 'true', bindType: '0' })
     expect(events.indexOf('IM Login 13800138000 imPassword')).toBeLessThan(events.indexOf('store username=13800138000'))
     expect(currentAddress(shell.top!)).toBe('login')
@@ -169,7 +160,7 @@ describe('bindLogin', () => {
     bindLogin('13800138000', 'wx-key', '0')
     await vi.waitFor(() => expect(sent).toHaveLength(1))
     await vi.advanceTimersByTimeAsync(2000)
-    expect(toasts).toEqual([])
+    expect(shown.toasts).toEqual([])
     expect(stack.map(currentAddress)).toEqual(['index', 'login'])
     expect(events.filter((e) => e.startsWith('store') || e.startsWith('IM'))).toEqual([])
   })
@@ -185,7 +176,7 @@ describe('logout', () => {
     const sent = fakeService({ '/logoutSafely': { success: true, msg: '退出成功' } })
     shell.open('home/homepage?uid=u1')
     logout()
-    await vi.waitFor(() => expect(toasts).toEqual(['退出成功']))
+    await vi.waitFor(() => expect(shown.toasts).toEqual(['退出成功']))
     expect(sent[0].method).toBe('GET')
     expect(Object.fromEntries(store)).toEqual({ username: '', userId: '', focusId: '', wxChannel: '', qqChannel: '', firstinstall: 'true' })
     expect(sessionRecord.Logincookie).toBe('')
@@ -197,7 +188,7 @@ describe('logout', () => {
     const store = fakeHost(user)
     fakeService({ '/logoutSafely': { success: false, msg: '退出失败' } })
     logout()
-    await vi.waitFor(() => expect(toasts).toEqual(['退出失败']))
+    await vi.waitFor(() => expect(shown.toasts).toEqual(['退出失败']))
     expect(Object.fromEntries(store)).toEqual(user)
   })
 })
@@ -209,7 +200,7 @@ describe('the login gate', () => {
     const action = vi.fn()
     gate(action)
     await vi.waitFor(() => expect(action).toHaveBeenCalledOnce())
-    expect(toasts).toEqual([])
+    expect(shown.toasts).toEqual([])
     expect(stack).toHaveLength(1)
   })
 
@@ -218,7 +209,7 @@ describe('the login gate', () => {
     fakeService({ '/a/getLoginFlag': lapsed })
     const action = vi.fn()
     gate(action)
-    await vi.waitFor(() => expect(toasts).toEqual([lapsed.msg]))
+    await vi.waitFor(() => expect(shown.toasts).toEqual([lapsed.msg]))
     expect(currentAddress(shell.top!)).toBe('login')
     expect(action).not.toHaveBeenCalled()
   })

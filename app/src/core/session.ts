@@ -1,5 +1,6 @@
-// Who is logged in: the local store keys, the session probe with its silent re-login, storing a
-// session after any login, the bound-identity login, logging out, and the login gate.
+// Who is logged in: the session's local store keys, readying the phone for a login, the session probe
+// with its silent re-login, storing a session after any login, the bound-identity login, logging out,
+// and the login gate.
 import { showToast } from 'vant'
 import * as account from '../../../contract/account'
 import type { FocusRecord, LoginBody } from '../../../contract/account'
@@ -8,20 +9,22 @@ import { host } from './host'
 import { call, ignoreTransportError } from './service'
 import { shell } from './shell'
 
+/** The local store keys of who is logged in, all emptied by logging out; the others are in store.ts. */
 export const storeKeys = {
   username: 'username',
   userId: 'userId',
   focusId: 'focusId',
   wxChannel: 'wxChannel',
   qqChannel: 'qqChannel',
-  firstinstall: 'firstinstall',
-  searchHistory: 'searchHistory',
-  US_CODE: 'US_CODE',
-  cookie: 'cookie',
 } as const
 
 /** Kept in memory for the life of the app, never stored: the session cookie as native screens send it. */
 export const sessionRecord: { Logincookie: string } = { Logincookie: '' }
+
+/** The account screens call it first; it makes sure the phone's services are being readied. */
+export function init(): void {
+  void host.whenReady()
+}
 
 /** The followed users' ids, each in single quotes, joined by ",": 'a','b'; '' for none. */
 export function focusIdOf(focus?: FocusRecord[] | null): string {

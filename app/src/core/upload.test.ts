@@ -1,25 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { host as webHost, setHost } from './host'
+import { describe, expect, it, vi } from 'vitest'
+import { setHost } from './host'
 import { photo, setTransport, TransportError, type TransportRequest } from './service'
 import { pickAndUpload, uploadSites, useGrowingList, useRemovableList, useSingleSlot, withoutPath, type UploadSite } from './upload'
-import { memoryHost } from '../components/testing/fakes'
 import { settings } from '../settings'
-
-const popup = vi.hoisted(() => ({ events: [] as unknown[] }))
-vi.mock('vant', async (original) => ({
-  ...(await original<typeof import('vant')>()),
-  showLoadingToast: (options: unknown) => void popup.events.push(['loading', options]),
-  closeToast: () => void popup.events.push('close'),
-  showToast: (message: unknown) => void popup.events.push(['toast', message]),
-}))
-
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-})
-beforeEach(() => {
-  popup.events.length = 0
-})
+import { memoryHost, shown } from '../testing'
 
 describe('keeping uploads', () => {
   it.each([
@@ -97,7 +81,7 @@ describe('pickAndUpload', () => {
   it('sends folder, image, ratio in that order and keeps the reply\'s imgurl, then closes the popup', async () => {
     phone(file)
     const sent = service({ success: true, obj: { imgurl: 'opusImg/x_02.jpg' } })
-    const keep = vi.fn(() => void popup.events.push('kept'))
+    const keep = vi.fn(() => void shown.popups.push('kept'))
     await pickAndUpload(uploadSites.settingBackground, keep)
     expect(sent).toEqual([
       {
@@ -110,7 +94,7 @@ describe('pickAndUpload', () => {
       },
     ])
     expect(keep).toHaveBeenCalledWith('opusImg/x_02.jpg')
-    expect(popup.events).toEqual([['loading', { message: '上传中', forbidClick: true, duration: 0 }], 'kept', 'close'])
+    expect(shown.popups).toEqual([['loading', { message: '上传中', forbidClick: true, duration: 0 }], 'kept', 'close'])
   })
 
   it.each<[string, UploadSite, { accept?: 'image' }, string]>([
@@ -121,7 +105,7 @@ describe('pickAndUpload', () => {
     service({ success: true, obj: { imgurl: 'p' } })
     await pickAndUpload(site, () => undefined)
     expect(pickFile).toHaveBeenCalledWith(options)
-    expect(popup.events[0]).toEqual(['loading', expect.objectContaining({ message: text })])
+    expect(shown.popups[0]).toEqual(['loading', expect.objectContaining({ message: text })])
   })
 
   it('the popup stays until what keep returns has settled', async () => {
@@ -129,12 +113,12 @@ describe('pickAndUpload', () => {
     service({ success: true, obj: { imgurl: 'p' } })
     let finish = () => {}
     const done = pickAndUpload(uploadSites.findPicture, () => new Promise<void>((resolve) => (finish = resolve)))
-    await vi.waitFor(() => expect(popup.events).toHaveLength(1))
+    await vi.waitFor(() => expect(shown.popups).toHaveLength(1))
     await new Promise((resolve) => setTimeout(resolve))
-    expect(popup.events).not.toContain('close')
+    expect(shown.popups).not.toContain('close')
     finish()
     await done
-    expect(popup.events.at(-1)).toBe('close')
+    expect(shown.popups.at(-1)).toBe('close')
   })
 
   it.each([
@@ -146,7 +130,7 @@ describe('pickAndUpload', () => {
     const keep = vi.fn()
     await pickAndUpload(uploadSites.publish, keep)
     expect(keep).not.toHaveBeenCalled()
-    expect(popup.events.slice(1)).toEqual(after)
+    expect(shown.popups.slice(1)).toEqual(after)
   })
 
   it('nothing picked: the popup closes and nothing is sent', async () => {
@@ -154,6 +138,6 @@ describe('pickAndUpload', () => {
     const sent = service({ success: true })
     const keep = vi.fn()
     await pickAndUpload(uploadSites.publish, keep)
-    expect([sent, keep.mock.calls, popup.events.slice(1)]).toEqual([[], [], ['close']])
+    expect([sent, keep.mock.calls, shown.popups.slice(1)]).toEqual([[], [], ['close']])
   })
 })

@@ -1,28 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import Bind from './bind.vue'
-import { host, setHost } from '../core/host'
-import { setTransport } from '../core/service'
 import { currentAddress, shell } from '../core/shell'
 import { settings } from '../settings'
-import { mountScreen } from '../components/account/testing'
-
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
-
-enableAutoUnmount(afterEach)
-const webHost = host
-beforeEach(() => {
-  toasts.length = 0
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-  vi.useRealTimers()
-})
+import { mountScreen, shown } from '../testing'
 
 async function bind(address: string, typed: { phone: string; password: string }, answers: Record<string, unknown> = {}) {
-  const screen = await mountScreen(Bind, address, { opener: 'index', answers })
+  const screen = await mountScreen(Bind, address, { below: ['index'], answers })
   await screen.fill({ 请输入手机号: typed.phone, 请输入登录密码: typed.password })
   await screen.tap('绑定')
   return screen
@@ -47,7 +30,7 @@ describe('bind', () => {
     ['a bad number', '手机号码格式不正确', { phone: '17412345678', password: 'pw' }],
   ])('%s: only "%s", nothing sent', async (_name, text, form) => {
     const { fake } = await bind('bind?id=k1&type=wx', form)
-    expect(toasts).toEqual([text])
+    expect(shown.toasts).toEqual([text])
     expect(fake.sent).toEqual([])
   })
 
@@ -58,7 +41,7 @@ describe('bind', () => {
       '/a/login': { success: true, body: { username: '13800138000', JSESSIONID: 's', id: 'u1' } },
     })
     expect(fake.to('/a/login').map((request) => request.fields)).toEqual([{ username: '13800138000', keyId: 'k1', mobileLogin: 'true', bindType: '0' }])
-    expect(toasts).toEqual(['绑定成功', '登录成功！'])
+    expect(shown.toasts).toEqual(['绑定成功', '登录成功！'])
     expect(phone.JiGuangMember.Login).toHaveBeenCalledWith('13800138000', settings.imPassword)
     vi.advanceTimersByTime(1000)
     expect(currentAddress(shell.top!)).toBe('index')
@@ -66,7 +49,7 @@ describe('bind', () => {
 
   it('a refusal shows its msg and logs nobody in', async () => {
     const { fake } = await bind('bind?id=k1&type=qq', typed, { '/p/authorizationBindUser': { success: false, msg: '密码错误' } })
-    expect(toasts).toEqual(['密码错误'])
+    expect(shown.toasts).toEqual(['密码错误'])
     expect(fake.to('/a/login')).toEqual([])
   })
 

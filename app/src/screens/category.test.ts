@@ -1,22 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant, { List } from 'vant'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { List } from 'vant'
 import Category from './category.vue'
-import { host as webHost, setHost } from '../core/host'
-import { setTransport } from '../core/service'
-import { currentAddress, screenApiOf, screenKey, shell, stack } from '../core/shell'
-import { fakeTransport, memoryHost } from '../components/testing/fakes'
-
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
-
-beforeEach(() => {
-  toasts.length = 0
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-})
+import { currentAddress, stack } from '../core/shell'
+import { mountScreen, shown } from '../testing'
 
 const listPath = '/p/opusQueryListByCid'
 const childPath = '/p/opusQueryChildCategory'
@@ -40,14 +27,7 @@ const catalogue = (pages: Record<string, string[][]>) => (fields: Record<string,
 
 /** The home screen loaded `category?cid=…` in place, as its strip does. */
 async function open(cid: string, answers: Record<string, unknown>) {
-  setHost(memoryHost({ firstinstall: 'true' }))
-  const fake = fakeTransport(answers)
-  setTransport(fake.transport)
-  shell.start('index')
-  shell.openInPlace(`category?cid=${cid}`)
-  const entry = shell.top!
-  const w = mount(Category, { global: { plugins: [Vant], provide: { [screenKey as symbol]: screenApiOf(entry) } } })
-  await flushPromises()
+  const { w, fake, entry } = await mountScreen(Category, `category?cid=${cid}`, { how: 'inPlace', stored: { firstinstall: 'true' }, answers })
   const cards = () => w.findAll('.opus-card').map((card) => card.attributes('data-opus-id'))
   const subStrip = () => w.findAll('.category__sub-item').map((item) => [item.text(), item.classes().includes('is-active')])
   const tap = async (selector: string) => {
@@ -185,6 +165,6 @@ describe('category pages', () => {
     w.findComponent(List).vm.$emit('load')
     await flushPromises()
     expect(listAsked()).toHaveLength(3)
-    expect(toasts).toEqual([])
+    expect(shown.toasts).toEqual([])
   })
 })

@@ -1,22 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant, { List } from 'vant'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { List } from 'vant'
 import Focus from './focus.vue'
-import { host as webHost, setHost } from '../core/host'
 import { nativeClass } from '../core/host/classes'
-import { setTransport } from '../core/service'
-import { screenApiOf, screenKey, shell } from '../core/shell'
+import { screenApiOf, shell } from '../core/shell'
 import { settings } from '../settings'
-import { fakeTransport, memoryHost } from '../components/testing/fakes'
-
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
-
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-  toasts.length = 0
-})
+import { mountScreen, shown } from '../testing'
 
 const listPath = '/a/business/basic/opus/queryFocusUserOpusList'
 
@@ -24,14 +13,7 @@ const opus = (id: string, extra: Record<string, unknown> = {}) => ({ id, uId: `u
 
 /** The tab "关注" opened from the home screen's tab bar. */
 async function open(answers: Record<string, unknown>) {
-  const fakeHost = memoryHost({ firstinstall: 'true', username: '13800138000' })
-  setHost(fakeHost)
-  const fake = fakeTransport(answers)
-  setTransport(fake.transport)
-  shell.start('index')
-  shell.open('focus')
-  const w = mount(Focus, { global: { plugins: [Vant], provide: { [screenKey as symbol]: screenApiOf(shell.top!) } } })
-  await flushPromises()
+  const { w, fake, phone: fakeHost } = await mountScreen(Focus, 'focus', { stored: { firstinstall: 'true', username: '13800138000' }, answers })
   const pullUp = async () => {
     w.findComponent(List).vm.$emit('load')
     await flushPromises()
@@ -78,6 +60,6 @@ describe('focus pages', () => {
     await pullUp()
     expect(asked()).toEqual(['1', '2', '2', '3'])
     expect(w.findAll('.opus-card').map((card) => card.attributes('data-opus-id'))).toEqual(['a', 'c'])
-    expect(toasts).toEqual([])
+    expect(shown.toasts).toEqual([])
   })
 })

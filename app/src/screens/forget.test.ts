@@ -1,30 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import Forget from './forget.vue'
-import { host, setHost } from '../core/host'
-import { setTransport } from '../core/service'
 import { currentAddress, shell } from '../core/shell'
-import { noAnswer } from '../components/testing/fakes'
-import { mountScreen } from '../components/account/testing'
-
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
-
-enableAutoUnmount(afterEach)
-const webHost = host
-beforeEach(() => {
-  toasts.length = 0
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-  vi.useRealTimers()
-})
+import { mountScreen, noAnswer, shown } from '../testing'
 
 const filled = { loginName: '13800138000', newPassword: 'new-pw', confirmNewPassword: 'new-pw', smsCode: '123456' }
 
 async function submit(answers: Record<string, unknown>, form: typeof filled) {
-  const screen = await mountScreen(Forget, 'forget', { opener: 'login', answers })
+  const screen = await mountScreen(Forget, 'forget', { below: ['login'], answers })
   await screen.fill({ 请输入注册手机号: form.loginName, 设置新密码: form.newPassword, 再次输入新密码: form.confirmNewPassword, 短信验证码: form.smsCode })
   await screen.tap('修 改')
   return screen
@@ -40,7 +22,7 @@ describe('forget checks', () => {
     ['no code', '短信验证码为空', { ...filled, smsCode: '' }],
   ])('%s: only "%s", nothing sent', async (_name, text, form) => {
     const { fake } = await submit({}, form)
-    expect(toasts).toEqual([text])
+    expect(shown.toasts).toEqual([text])
     expect(fake.sent).toEqual([])
   })
 })
@@ -50,7 +32,7 @@ describe('forget', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { fake } = await submit({ '/p/forgetPassword': { success: true, msg: 'ok' } }, filled)
     expect(fake.sent.map((request) => [request.path, request.fields])).toEqual([['/p/forgetPassword', filled]])
-    expect(toasts).toEqual(['修改成功!'])
+    expect(shown.toasts).toEqual(['修改成功!'])
     vi.advanceTimersByTime(1000)
     expect(currentAddress(shell.top!)).toBe('index')
   })
@@ -62,7 +44,7 @@ describe('forget', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await submit({ '/p/forgetPassword': answer }, filled)
     vi.advanceTimersByTime(2000)
-    expect(toasts).toEqual([text])
+    expect(shown.toasts).toEqual([text])
     expect(currentAddress(shell.top!)).toBe('forget')
   })
 })

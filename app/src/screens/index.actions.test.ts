@@ -1,38 +1,24 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import Index from './index.vue'
-import { host as webHost, setHost } from '../core/host'
-import { photo, setTransport } from '../core/service'
-import { screenApiOf, screenKey, shell } from '../core/shell'
+import { photo } from '../core/service'
 import { settings } from '../settings'
-import { fakeTransport, memoryHost } from '../components/testing/fakes'
-
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
-
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-  toasts.length = 0
-})
+import { mountScreen, shown } from '../testing'
 
 // The home feed picks its card actions: the follow with the label update, the standard like and
 // collect, the plain friend request, and the share through WechatShare.
 async function feed(answers: Record<string, unknown>) {
-  const fakeHost = memoryHost({ firstinstall: 'true' })
-  setHost(fakeHost)
   const card = { id: 'a', userId: 'u-a', userName: '甲', imgUrl: 'p/a1.jpg;p/a2.jpg;', opusName: '晨雾', likeNum: 0, likeUser: '', focusFlag: '0' }
-  const fake = fakeTransport({ '/kelvora/ZhiNTuiJ_get.php': (f: Record<string, string>) => (f.pageNum === '1' ? { list: [card] } : {}), '/a/getLoginFlag': { success: true }, ...answers })
-  setTransport(fake.transport)
-  shell.start('index')
-  const w = mount(Index, { global: { plugins: [Vant], provide: { [screenKey as symbol]: screenApiOf(shell.top!) } } })
-  await flushPromises()
+  const page = await mountScreen(Index, 'index', {
+    below: [],
+    stored: { firstinstall: 'true' },
+    answers: { '/kelvora/ZhiNTuiJ_get.php': (f: Record<string, string>) => (f.pageNum === '1' ? { list: [card] } : {}), '/a/getLoginFlag': { success: true }, ...answers },
+  })
   const tap = async (selector: string) => {
-    await w.find(selector).trigger('click')
+    await page.w.find(selector).trigger('click')
     await flushPromises()
   }
-  return { w, fake, fakeHost, tap }
+  return { ...page, tap }
 }
 
 describe('index card actions', () => {
@@ -45,17 +31,17 @@ describe('index card actions', () => {
       '/a/business/basic/collectOpus/addCollectOpus': { success: true },
     })
     for (const button of ['.opus-card__follow', '.opus-card__friend', '.opus-card__like', '.opus-card__collect']) await tap(button)
-    expect(toasts).toEqual(['关注成功', '好友请求已发送', '点赞成功', '收藏成功！'])
+    expect(shown.toasts).toEqual(['关注成功', '好友请求已发送', '点赞成功', '收藏成功！'])
     expect([w.find('.opus-card__follow').text(), w.find('.opus-card__friend').text()]).toEqual(['已关注', '好友'])
     expect(w.find('.opus-card__like-names').text()).toBe('我')
     expect(w.find('.opus-card__collect').classes()).toContain('is-marked')
   })
 
   it('share goes through WechatShare with the first image and the sheet stays open', async () => {
-    const { w, fakeHost, tap } = await feed({})
+    const { w, phone, tap } = await feed({})
     await tap('.opus-card__share')
     await tap('[data-share-scene="WXSceneSession"]')
-    expect(fakeHost.WechatShare.WXSceneSession).toHaveBeenCalledWith(settings.shareSiteUrl + '/opus_detail.html?pid=a', '晨雾', photo('p/a1.jpg'), settings.shareSlogan, 'MainActivity')
+    expect(phone.WechatShare.WXSceneSession).toHaveBeenCalledWith(settings.shareSiteUrl + '/opus_detail.html?pid=a', '晨雾', photo('p/a1.jpg'), settings.shareSlogan, 'MainActivity')
     expect(w.find('.share-sheet__close').exists()).toBe(false)
     expect(w.find('.share-sheet').attributes('style') ?? '').not.toContain('display: none')
   })

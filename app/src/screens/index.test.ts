@@ -1,26 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant, { List } from 'vant'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { List } from 'vant'
 import Index from './index.vue'
-import { host, setHost } from '../core/host'
-import { setTransport } from '../core/service'
-import { currentAddress, screenApiOf, screenKey, shell, stack } from '../core/shell'
+import { currentAddress, screenApiOf, shell, stack } from '../core/shell'
 import { settings } from '../settings'
-import { fakeTransport, memoryHost } from '../components/testing/fakes'
-
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
-
-const webHost = host
-let fakeHost: ReturnType<typeof memoryHost>
-beforeEach(() => {
-  toasts.length = 0
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-  vi.useRealTimers()
-})
+import { mountScreen, shown } from '../testing'
 
 const guestFeed = '/kelvora/ZhiNTuiJ_get.php'
 const loginFeed = '/kelvora/ZhiNTuiJ_login_get.php'
@@ -28,21 +12,14 @@ const loginFeed = '/kelvora/ZhiNTuiJ_login_get.php'
 const opus = (id: string) => ({ id, userId: `u-${id}`, userName: id, imgUrl: `p/${id}.jpg;`, opusName: id, likeNum: 0, commentNum: 1 })
 
 async function start(stored: Record<string, string>, answers: Record<string, unknown> = {}) {
-  fakeHost = memoryHost({ firstinstall: 'true', ...stored })
-  setHost(fakeHost)
-  const fake = fakeTransport(answers)
-  setTransport(fake.transport)
-  shell.start('index')
-  const home = shell.top!
-  const w = mount(Index, { global: { plugins: [Vant], provide: { [screenKey as symbol]: screenApiOf(home) } } })
-  await flushPromises()
+  const { w, fake, phone, entry: home } = await mountScreen(Index, 'index', { below: [], stored: { firstinstall: 'true', ...stored }, answers })
   // van-list asks for the next page on its own while the cards do not fill the screen (under
   // happy-dom they never do), so the feed runs to its end here; a pull after that asks nothing.
   const pullUp = async () => {
     w.findComponent(List).vm.$emit('load')
     await flushPromises()
   }
-  return { w, fake, pullUp, home }
+  return { w, fake, phone, pullUp, home }
 }
 
 /** The screens above the home screen, bottom first. */
@@ -174,13 +151,13 @@ describe('index back key', () => {
     ['900 ms apart quits', 900, ['再按一次退出应用'], 1],
     ['1100 ms apart shows the toast twice', 1100, ['再按一次退出应用', '再按一次退出应用'], 0],
   ])('%s', async (_name, gap, shownToasts, quits) => {
-    await start({})
+    const { phone } = await start({})
     vi.useFakeTimers()
     shell.backKey()
     vi.advanceTimersByTime(gap)
     shell.backKey()
-    expect(toasts).toEqual(shownToasts)
-    expect(fakeHost.quit).toHaveBeenCalledTimes(quits)
+    expect(shown.toasts).toEqual(shownToasts)
+    expect(phone.quit).toHaveBeenCalledTimes(quits)
     expect(openedAbove()).toEqual([])
   })
 })

@@ -1,33 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import Login from './login.vue'
-import { host, setHost } from '../core/host'
-import { setTransport } from '../core/service'
 import { sessionRecord } from '../core/session'
 import { currentAddress, shell, stack } from '../core/shell'
 import { settings } from '../settings'
-import { noAnswer } from '../components/testing/fakes'
-import { fakeLoginService, mountScreen, type ScreenStart } from '../components/account/testing'
-
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
-// DOMPurify cannot sanitize on happy-dom (its maintainers call the pair unsafe), so it is replaced by
-// one that shows the whole input as text: whatever reaches the overlay must have passed through it.
-vi.mock('dompurify', () => ({
-  default: { sanitize: (html: string) => `<span class="sanitized">${html.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</span>` },
-}))
-
-enableAutoUnmount(afterEach)
-const webHost = host
-beforeEach(() => {
-  toasts.length = 0
-  sessionRecord.Logincookie = ''
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-  vi.useRealTimers()
-})
+import { fakeLoginService, mountScreen, noAnswer, shown, type ScreenStart } from '../testing'
 
 // The timers the screen sets are faked; flushPromises keeps its own.
 const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
@@ -38,7 +15,7 @@ const loginReply = {
   body: { username: '13800138000', JSESSIONID: 'sess-1', id: 'u1', focus: [{ targerUserId: 'a' }] },
 }
 
-const start = (options: ScreenStart = {}) => mountScreen(Login, 'login', { opener: 'opus_detail?pid=p1', ...options })
+const start = (options: ScreenStart = {}) => mountScreen(Login, 'login', { below: ['opus_detail?pid=p1'], ...options })
 const addresses = () => stack.map(currentAddress)
 
 describe('login start', () => {
@@ -53,7 +30,7 @@ describe('login start', () => {
       services: new Error('no list'),
     })
     expect(fake.to('/p/ruleQueryDescription').map((request) => request.fields)).toEqual([{ type: '3' }, { type: '5' }])
-    expect(toasts).toEqual(['规则不存在', '登陆请联系管理员'])
+    expect(shown.toasts).toEqual(['规则不存在', '登陆请联系管理员'])
     expect(addresses()).toEqual(['opus_detail?pid=p1', 'login'])
   })
 })
@@ -72,7 +49,7 @@ describe('login by phone', () => {
     if (!agreed) await tap('我同意并遵守')
     const before = fake.sent.length
     await tap('登录')
-    expect(toasts).toEqual([text])
+    expect(shown.toasts).toEqual([text])
     expect(fake.sent.length).toBe(before)
   })
 
@@ -87,7 +64,7 @@ describe('login by phone', () => {
     ])
     expect(phone.JiGuangMember.Login.mock.calls).toEqual([['13800138000', settings.imPassword]])
     expect(settings.imPassword).not.toBe('typed-secret')
-    expect(toasts).toEqual(['登录成功！'])
+    expect(shown.toasts).toEqual(['登录成功！'])
     expect([phone.store.get('username'), phone.store.get('userId'), phone.store.get('focusId')]).toEqual(['13800138000', 'u1', "'a'"])
     expect(sessionRecord.Logincookie).toBe('jeeplus.session.id=sess-1')
 
@@ -103,7 +80,7 @@ describe('login by phone', () => {
     await fill({ 请输入手机号: '13800138000', 请输入登录密码: 'wrong' })
     await tap('登录')
     vi.advanceTimersByTime(2000)
-    expect(toasts).toEqual(['用户名或密码错误'])
+    expect(shown.toasts).toEqual(['用户名或密码错误'])
     expect(phone.store.set).not.toHaveBeenCalled()
     expect(phone.JiGuangMember.Login).not.toHaveBeenCalled()
     expect((input('请输入手机号').element as HTMLInputElement).value).toBe('13800138000')
@@ -148,7 +125,7 @@ describe('login by WeChat and QQ', () => {
       ['/p/authorizationQueryBindUser', { keyId, bindType }],
       ['/p/authorizationToUser', { bindType, keyId, nickName: '墨竹', headImg: 'http://127.0.0.1/a.png' }],
     ])
-    expect(toasts).toEqual(['登录中', '授权成功'])
+    expect(shown.toasts).toEqual(['登录中', '授权成功'])
     vi.advanceTimersByTime(1000)
     expect(entry.history).toEqual(['login', `bind?id=${keyId}&type=${kind}`])
   })
@@ -158,7 +135,7 @@ describe('login by WeChat and QQ', () => {
     const { fake, phone } = await quick('wx', fakeLoginService('weixin'), { answers: bound })
     expect(fake.to('/a/login').map((request) => request.fields)).toEqual([{ username: '13900139000', keyId: 'weixin-info-openid', mobileLogin: 'true', bindType: '0' }])
     expect(fake.to('/p/authorizationToUser')).toEqual([])
-    expect(toasts).toEqual(['登录中', '已绑定', '登录成功！'])
+    expect(shown.toasts).toEqual(['登录中', '已绑定', '登录成功！'])
     expect(phone.JiGuangMember.Login).toHaveBeenCalledWith('13900139000', settings.imPassword)
     vi.advanceTimersByTime(1000)
     expect(currentAddress(shell.top!)).toBe('index')
@@ -171,7 +148,7 @@ describe('login by WeChat and QQ', () => {
     const { fake, entry } = await quick('qq', service, { answers: unbound, stored: { qqChannel: JSON.stringify(stored) } })
     expect(service.login).not.toHaveBeenCalled()
     expect(fake.to('/p/authorizationToUser').map((request) => request.fields)).toEqual([{ bindType: '2', keyId: 'qq-earlier', nickName: '旧名', headImg: '' }])
-    expect(toasts).toEqual(['登录中'])
+    expect(shown.toasts).toEqual(['登录中'])
     vi.advanceTimersByTime(1000)
     expect(entry.history).toEqual(['login', 'bind?id=qq-earlier&type=qq'])
   })
@@ -183,16 +160,16 @@ describe('login by WeChat and QQ', () => {
   ])('%s: "%s", nothing stored or sent', async (_name, text, options) => {
     const service = fakeLoginService('weixin', options)
     const { fake, phone } = await quick('wx', service, { answers: bound })
-    expect(toasts).toEqual(['登录中', text])
+    expect(shown.toasts).toEqual(['登录中', text])
     expect(phone.store.set).not.toHaveBeenCalled()
     expect(fake.sent.filter((request) => request.path.startsWith('/p/authorization') || request.path === '/a/login')).toEqual([])
   })
 
   it('authorizationToUser failing (no answer, or none within its 10 s): "服务器异常", the record stays and bind is not opened', async () => {
     fakeTimers()
-    const { requests, phone, entry } = await quick('wx', fakeLoginService('weixin'), { answers: { ...unbound, '/p/authorizationToUser': noAnswer } })
-    expect(requests.filter((request) => request.url.endsWith('/p/authorizationToUser')).map((request) => request.timeout)).toEqual([10000])
-    expect(toasts).toEqual(['登录中', '服务器异常'])
+    const { fake, phone, entry } = await quick('wx', fakeLoginService('weixin'), { answers: { ...unbound, '/p/authorizationToUser': noAnswer } })
+    expect(fake.to('/p/authorizationToUser').map((request) => request.timeout)).toEqual([10000])
+    expect(shown.toasts).toEqual(['登录中', '服务器异常'])
     expect(phone.store.get('wxChannel')).not.toBe('')
     vi.advanceTimersByTime(2000)
     expect(entry.history).toEqual(['login'])
@@ -207,7 +184,7 @@ describe('login by WeChat and QQ', () => {
     await w.find('.login__wechat').trigger('click')
     await w.find('.login__qq').trigger('click')
     await flushPromises()
-    expect(toasts).toEqual(['请同意协议', '请同意协议'])
+    expect(shown.toasts).toEqual(['请同意协议', '请同意协议'])
     expect(fake.sent.length).toBe(before)
     expect([weixin.authorized, qq.authorized].map((asked) => asked.mock.calls.length)).toEqual([0, 0])
   })
@@ -217,7 +194,7 @@ describe('login by WeChat and QQ', () => {
     const before = fake.sent.length
     await w.find('.login__wechat').trigger('click')
     await flushPromises()
-    expect(toasts).toEqual(['登录中'])
+    expect(shown.toasts).toEqual(['登录中'])
     expect(fake.sent.length).toBe(before)
   })
 })

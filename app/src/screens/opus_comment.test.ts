@@ -1,37 +1,22 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import OpusComment from './opus_comment.vue'
-import { host as webHost, setHost } from '../core/host'
-import { setTransport } from '../core/service'
-import { currentAddress, screenApiOf, screenKey, shell, stack } from '../core/shell'
-import { fakeTransport, memoryHost } from '../components/testing/fakes'
-
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
-
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-  vi.useRealTimers()
-  toasts.length = 0
-})
+import { currentAddress, screenApiOf, stack } from '../core/shell'
+import { mountScreen, shown } from '../testing'
 
 /** The comments of artwork o1, opened from its detail. */
 async function open() {
-  setHost(memoryHost())
-  const fake = fakeTransport({
-    '/a/getLoginFlag': { success: true },
-    '/p/opusQueryComment': { success: true, obj: { list: [] } },
-    '/a/business/basic/opusComment/AddOpusComment': { success: true },
+  const { w, fake } = await mountScreen(OpusComment, 'opus_comment?id=o1', {
+    below: ['opus_detail?pid=o1'],
+    how: 'instance',
+    answers: {
+      '/a/getLoginFlag': { success: true },
+      '/p/opusQueryComment': { success: true, obj: { list: [] } },
+      '/a/business/basic/opusComment/AddOpusComment': { success: true },
+    },
   })
-  setTransport(fake.transport)
-  shell.start('opus_detail?pid=o1')
   let refreshed = 0
-  screenApiOf(shell.top!).onRefresh(() => refreshed++)
-  shell.openInstance('opus_comment?id=o1')
-  const w = mount(OpusComment, { global: { plugins: [Vant], provide: { [screenKey as symbol]: screenApiOf(shell.top!) } } })
-  await flushPromises()
+  screenApiOf(stack[0]).onRefresh(() => refreshed++)
   return { w, fake, refreshed: () => refreshed }
 }
 
@@ -45,7 +30,7 @@ describe('opus_comment', () => {
     await w.find('.comment-list__field input').setValue('第一条评论')
     await w.find('.comment-list__send').trigger('click')
     await flushPromises()
-    expect(toasts).toEqual(['评论成功'])
+    expect(shown.toasts).toEqual(['评论成功'])
     vi.advanceTimersByTime(999)
     expect(stack.map(currentAddress)).toEqual(['opus_detail?pid=o1', 'opus_comment?id=o1'])
     vi.advanceTimersByTime(1)

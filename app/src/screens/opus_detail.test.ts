@@ -1,47 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import OpusDetail from './opus_detail.vue'
 import HomeOpusDetail from './home/opus_detail.vue'
-import { host as webHost, setHost } from '../core/host'
-import { photo, setTransport } from '../core/service'
-import { currentAddress, screenApiOf, screenKey, shell, stack } from '../core/shell'
+import { photo } from '../core/service'
+import { currentAddress, screenApiOf, shell, stack } from '../core/shell'
 import { settings } from '../settings'
-import { fakeTransport, memoryHost } from '../components/testing/fakes'
-
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
+import { mountScreen, shown, type MountedScreen } from '../testing'
 
 const detailPath = '/p/opusQueryDetailById'
 const orderPath = '/a/business/basic/order/appCreateOrder'
 const detail = { opusName: '秋山', imgUrl: 'p/1.jpg;p/2.jpg;p/3.jpg;', imgInfo: '4000×3000 5.2MB;3000×2000 2.1MB', price72: 0.1, likeNum: 5, commentNum: 2 }
 
-let fakeHost: ReturnType<typeof memoryHost>
-let fake: ReturnType<typeof fakeTransport>
+let fakeHost: MountedScreen['phone']
+let fake: MountedScreen['fake']
 let refreshed: number
-
-beforeEach(() => {
-  toasts.length = 0
-  refreshed = 0
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-})
 
 /** The detail opened from `index` as a new screen instance, the way the feed opens it. */
 async function open(options: { answers?: Record<string, unknown>; stored?: Record<string, string>; reduced?: boolean } = {}) {
-  fakeHost = memoryHost(options.stored)
-  setHost(fakeHost)
-  fake = fakeTransport({ '/a/getLoginFlag': { success: true }, [detailPath]: { success: true, obj: detail }, ...options.answers })
-  setTransport(fake.transport)
-  shell.start('index')
-  screenApiOf(shell.top!).onRefresh(() => refreshed++)
-  shell.openInstance(`${options.reduced ? 'home/' : ''}opus_detail?pid=p1`)
-  const entry = shell.top!
-  const w = mount(options.reduced ? HomeOpusDetail : OpusDetail, { global: { plugins: [Vant], provide: { [screenKey as symbol]: screenApiOf(entry) } } })
-  await flushPromises()
-  return { w, entry }
+  const address = `${options.reduced ? 'home/' : ''}opus_detail?pid=p1`
+  const answers = { '/a/getLoginFlag': { success: true }, [detailPath]: { success: true, obj: detail }, ...options.answers }
+  const mounted = await mountScreen(options.reduced ? HomeOpusDetail : OpusDetail, address, { how: 'instance', stored: options.stored, answers })
+  fakeHost = mounted.phone
+  fake = mounted.fake
+  refreshed = 0
+  screenApiOf(stack[0]).onRefresh(() => refreshed++)
+  return { w: mounted.w, entry: mounted.entry }
 }
 
 type Detail = Awaited<ReturnType<typeof open>>['w']
@@ -125,7 +108,7 @@ describe('opus_detail actions', () => {
     const { w } = await open({ answers: { '/a/business/basic/opusComment/checkOpusComment': check, '/a/business/basic/opusComment/giveALikeNews': like } })
     await w.find('.opus-detail__like').trigger('click')
     await flushPromises()
-    expect(toasts).toEqual([toast])
+    expect(shown.toasts).toEqual([toast])
     expect(num(w, 'like')).toBe(count)
   })
 
@@ -133,7 +116,7 @@ describe('opus_detail actions', () => {
     const { w } = await open({ answers: { '/a/business/basic/collectOpus/addCollectOpus': { success: false } } })
     await w.find('.opus-detail__collect').trigger('click')
     await flushPromises()
-    expect(toasts).toEqual(['你已经收藏过了！'])
+    expect(shown.toasts).toEqual(['你已经收藏过了！'])
     expect(fake.to('/a/business/basic/collectOpus/addCollectOpus')[0].fields).toEqual({ opusId: 'p1' })
   })
 
@@ -158,7 +141,7 @@ describe('opus_detail actions', () => {
     const { w } = await open({ answers: { '/a/getLoginFlag': { success: false, msg: '您还没有登录，请先登录' } } })
     await visibleSlides(w)[0].find('.opus-detail__set').trigger('click')
     await flushPromises()
-    expect(toasts).toEqual(['您还没有登录，请先登录'])
+    expect(shown.toasts).toEqual(['您还没有登录，请先登录'])
     expect(addresses()).toEqual(['index', 'opus_detail?pid=p1', 'login'])
   })
 
@@ -168,7 +151,7 @@ describe('opus_detail actions', () => {
     await w.find('[data-reason="其他问题,我要吐槽"]').trigger('click')
     await flushPromises()
     expect(fake.to('/a/business/basic/syComplaint/insertComplaint')[0].fields).toEqual({ type: '1', targetId: 'p1', content: '其他问题,我要吐槽' })
-    expect(toasts).toEqual(['提交成功，等待处理'])
+    expect(shown.toasts).toEqual(['提交成功，等待处理'])
   })
 })
 
@@ -185,7 +168,7 @@ describe('the reward panel', () => {
 
   it.each(['', '0', '0.00'])('amount "%s": "请填写打赏金额", no order', async (amount) => {
     await reward(amount)
-    expect(toasts).toEqual(['请填写打赏金额'])
+    expect(shown.toasts).toEqual(['请填写打赏金额'])
     expect(fake.to(orderPath)).toEqual([])
   })
 
@@ -197,7 +180,7 @@ describe('the reward panel', () => {
 
   it('a refused order toasts its msg and keeps the panel open', async () => {
     const { w, entry } = await reward('5', { success: false, msg: '不能打赏自己的作品' })
-    expect(toasts).toEqual(['不能打赏自己的作品'])
+    expect(shown.toasts).toEqual(['不能打赏自己的作品'])
     expect(entry.history).toEqual(['opus_detail?pid=p1'])
     expect(w.find('.opus-detail__reward-panel').isVisible()).toBe(true)
   })

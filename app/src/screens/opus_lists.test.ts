@@ -1,25 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import Category from './category.vue'
 import Focus from './focus.vue'
 import AllOpus from './home/all_opus.vue'
 import Drawing from './home/drawing.vue'
-import { host as webHost, setHost } from '../core/host'
-import { firstImage, photo, setTransport } from '../core/service'
-import { currentAddress, screenApiOf, screenKey, shell, stack } from '../core/shell'
-import { fakeTransport, memoryHost } from '../components/testing/fakes'
+import { firstImage, photo } from '../core/service'
+import { currentAddress, screenApiOf, shell, stack } from '../core/shell'
 import placeholder from '../assets/placeholder.svg'
-
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
-
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-  toasts.length = 0
-})
+import { mountScreen, shown } from '../testing'
 
 // One artwork as each list's service names its fields: the badges, the author id and the time
 // differ; the author is a signed photographer and a signed painter, so only the first badge shows.
@@ -46,21 +35,16 @@ const rows: Row[] = [
   { address: 'home/drawing', screen: Drawing, path: '/p/opusQueryList', record: listed, authorButtons: ['关注', '好友'], lazy: true, closeIcon: true, authorScreens: 2 },
 ]
 
-async function open(row: Row, answers: Record<string, unknown> = {}) {
-  setHost(memoryHost({ firstinstall: 'true' }))
-  const fake = fakeTransport({
-    [row.path]: (f: Record<string, string>) => (f.pageNum === '1' ? { success: true, obj: { list: [row.record] } } : { success: true, obj: {} }),
-    '/a/getLoginFlag': { success: true },
-    '/p/opusQueryCommentNum': { success: true, body: { data: 7 } },
-    ...answers,
+function open(row: Row, answers: Record<string, unknown> = {}) {
+  return mountScreen(row.screen, row.address, {
+    stored: { firstinstall: 'true' },
+    answers: {
+      [row.path]: (f: Record<string, string>) => (f.pageNum === '1' ? { success: true, obj: { list: [row.record] } } : { success: true, obj: {} }),
+      '/a/getLoginFlag': { success: true },
+      '/p/opusQueryCommentNum': { success: true, body: { data: 7 } },
+      ...answers,
+    },
   })
-  setTransport(fake.transport)
-  shell.start('index')
-  shell.open(row.address)
-  const entry = shell.top!
-  const w = mount(row.screen, { global: { plugins: [Vant], provide: { [screenKey as symbol]: screenApiOf(entry) } } })
-  await flushPromises()
-  return { w, fake, entry }
 }
 
 describe.each(rows)('the cards of $address', (row) => {
@@ -106,7 +90,7 @@ describe('the plain follow', () => {
     await w.find('.opus-card__follow').trigger('click')
     await flushPromises()
     expect(fake.to('/a/business/basic/focus/saveFocus').map((request) => request.fields)).toEqual([{ follower: 'u1' }])
-    expect(toasts).toEqual(['关注成功'])
+    expect(shown.toasts).toEqual(['关注成功'])
     expect(w.find('.opus-card__follow').text()).toBe('关注')
   })
 })

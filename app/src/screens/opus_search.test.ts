@@ -1,27 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
-import { defineComponent } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import OpusSearch from './opus_search.vue'
-import { host as webHost, setHost } from '../core/host'
-import { photo, setTransport } from '../core/service'
-import { currentAddress, shell, stack } from '../core/shell'
-import ShellView from '../core/shell/ShellView.vue'
-import { setScreenLoader } from '../core/shell/screens'
-import { fakeTransport, memoryHost } from '../components/testing/fakes'
-
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
-
-enableAutoUnmount(afterEach)
-beforeEach(() => {
-  toasts.length = 0
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-  setScreenLoader(null)
-})
+import { photo } from '../core/service'
+import { currentAddress, stack } from '../core/shell'
+import { mountScreen, shown } from '../testing'
 
 const listPath = '/p/opusQueryListByCid'
 const categories = [
@@ -35,26 +17,21 @@ type Pages = (fields: Record<string, string>) => unknown[] | undefined
 /** opus_search above the home screen; `pages` gives the list of a request, undefined for a reply without one. */
 async function open(options: { stored?: Record<string, string>; pages?: Pages; answers?: Record<string, unknown> } = {}) {
   const pages = options.pages ?? (() => undefined)
-  const fake = fakeTransport({
-    '/a/getLoginFlag': { success: true },
-    '/p/opusQueryChildCategory': { success: true, obj: categories },
-    '/p/getKeyword': { success: true, result: '秋山 雪景' },
-    [listPath]: (fields: Record<string, string>) => {
-      const list = pages(fields)
-      return list ? { success: true, obj: { list } } : { success: true, obj: {} }
+  const { w, fake, phone: fakeHost, screen } = await mountScreen(OpusSearch, 'opus_search', {
+    onShell: true,
+    stored: options.stored,
+    answers: {
+      '/a/getLoginFlag': { success: true },
+      '/p/opusQueryChildCategory': { success: true, obj: categories },
+      '/p/getKeyword': { success: true, result: '秋山 雪景' },
+      [listPath]: (fields: Record<string, string>) => {
+        const list = pages(fields)
+        return list ? { success: true, obj: { list } } : { success: true, obj: {} }
+      },
+      ...options.answers,
     },
-    ...options.answers,
   })
-  setTransport(fake.transport)
-  const fakeHost = memoryHost(options.stored)
-  setHost(fakeHost)
-  setScreenLoader((path) => (path === 'opus_search' ? async () => OpusSearch : async () => defineComponent({ render: () => null })))
-  shell.start('index')
-  shell.open('opus_search')
-  const w = mount(ShellView, { global: { plugins: [Vant] }, attachTo: document.body })
-  await flushPromises()
 
-  const screen = () => w.find('[data-screen="opus_search"]')
   const input = () => screen().find('.opus-search__field input')
   const search = async (text: string) => {
     await input().setValue(text)
@@ -104,7 +81,7 @@ describe('opus_search history', () => {
   ])('%s: "请输入作品标题关键字", nothing sent, the history untouched', async (_name, typed) => {
     const page = await open({ stored: { searchHistory: '["雪"]' } })
     await page.search(typed)
-    expect(toasts).toEqual(['请输入作品标题关键字'])
+    expect(shown.toasts).toEqual(['请输入作品标题关键字'])
     expect(page.asked()).toEqual([])
     expect(page.fakeHost.store.set).not.toHaveBeenCalled()
   })
@@ -220,7 +197,7 @@ describe('opus_search results', () => {
     expect(card().findAll('.is-marked')).toHaveLength(0)
     await card().find('.opus-card__like').trigger('click')
     await flushPromises()
-    expect(toasts).toEqual(['点赞成功'])
+    expect(shown.toasts).toEqual(['点赞成功'])
     expect(card().find('.opus-card__like .opus-card__num').text()).toBe('1')
     expect(card().findAll('.is-marked').map((button) => button.classes())).toEqual([expect.arrayContaining(['opus-card__like'])])
 

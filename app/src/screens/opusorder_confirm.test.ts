@@ -1,22 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import OpusOrderConfirm from './opusorder_confirm.vue'
 import OpusOrderConfirmInformal from './opusorder_confirm_informal.vue'
-import { host, setHost } from '../core/host'
-import { photo, setTransport } from '../core/service'
+import { photo } from '../core/service'
 import { currentAddress, stack } from '../core/shell'
-import { mountOrderScreen } from '../components/order/testing'
-
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
-
-enableAutoUnmount(afterEach)
-const webHost = host
-beforeEach(() => void (toasts.length = 0))
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-})
+import { mountScreen, shown } from '../testing'
 
 const detailPath = '/p/opusQueryDetailById'
 const createPath = '/a/business/basic/order/appCreateOrder'
@@ -26,15 +14,14 @@ const created = { success: true, obj: { orderNo: 'N1', tatalAmount: 10 } }
 
 function order(pageNum: string, answers: Record<string, unknown> = {}, guest = false) {
   const address = guest ? `opusorder_confirm_informal?userId=g1&pid=p1&pageNum=${pageNum}` : `opusorder_confirm?pid=p1&pageNum=${pageNum}`
-  return mountOrderScreen(guest ? OpusOrderConfirmInformal : OpusOrderConfirm, {
+  return mountScreen(guest ? OpusOrderConfirmInformal : OpusOrderConfirm, address, {
     below: ['index', 'opus_detail?pid=p1'],
-    address,
     answers: { '/a/getLoginFlag': { success: true }, [detailPath]: { success: true, obj: five }, [createPath]: created, [guestCreatePath]: created, ...answers },
   })
 }
 
 type Mounted = Awaited<ReturnType<typeof order>>
-const shown = ({ w }: Mounted) => ({
+const summary = ({ w }: Mounted) => ({
   name: w.find('.opus-order__name').text(),
   images: w.findAll('.opus-order__image').map((img) => img.attributes('src')),
   total: w.find('.opus-order__total').text(),
@@ -53,13 +40,13 @@ describe.each([
     ['image 3', '3', ['3'], '合计:￥2'],
   ])('%s', async (_case, pageNum, numbers, total) => {
     const mounted = await order(pageNum, {}, guest)
-    expect(shown(mounted)).toEqual({ name: '秋山', images: numbers.map((n) => photo(`o/${n}_02.jpg`)), total })
+    expect(summary(mounted)).toEqual({ name: '秋山', images: numbers.map((n) => photo(`o/${n}_02.jpg`)), total })
     expect(mounted.fake.to(detailPath).map((request) => request.fields)).toEqual([{ id: 'p1' }])
   })
 
   it('a detail without obj: empty body and price, and the bar still creates the order', async () => {
     const mounted = await order('all', { [detailPath]: { success: false } }, guest)
-    expect(shown(mounted)).toEqual({ name: '', images: [], total: '合计:' })
+    expect(summary(mounted)).toEqual({ name: '', images: [], total: '合计:' })
     await submit(mounted)
     expect(mounted.fake.to(guest ? guestCreatePath : createPath)).toHaveLength(1)
   })
@@ -92,7 +79,7 @@ describe('creating the order', () => {
     const mounted = await order('all', { [createPath]: refused, [guestCreatePath]: refused }, guest)
     await submit(mounted)
     await submit(mounted)
-    expect(toasts).toEqual(['作品不存在', '作品不存在'])
+    expect(shown.toasts).toEqual(['作品不存在', '作品不存在'])
     expect(mounted.fake.to(guest ? guestCreatePath : createPath)).toHaveLength(2)
     expect(mounted.entry.history).toHaveLength(1)
     expect(stack).toHaveLength(3)
@@ -102,7 +89,7 @@ describe('creating the order', () => {
 describe('the login check at start', () => {
   it('a failed check toasts its msg and opens login over the order screen', async () => {
     await order('all', { '/a/getLoginFlag': { success: false, msg: '您还没有登录，请先登录' } })
-    expect(toasts).toEqual(['您还没有登录，请先登录'])
+    expect(shown.toasts).toEqual(['您还没有登录，请先登录'])
     expect(stack.map(currentAddress)).toEqual(['index', 'opus_detail?pid=p1', 'opusorder_confirm?pid=p1&pageNum=all', 'login'])
   })
 

@@ -1,29 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import Publish from './publish.vue'
-import { host as webHost, setHost } from '../core/host'
-import { setTransport } from '../core/service'
-import { currentAddress, screenApiOf, screenKey, shell, stack } from '../core/shell'
-import { fakeTransport, memoryHost, noAnswer } from '../components/testing/fakes'
-
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({
-  ...(await original<typeof import('vant')>()),
-  showToast: (message: unknown) => void toasts.push(message),
-  showLoadingToast: () => undefined,
-  closeToast: () => undefined,
-}))
-
-enableAutoUnmount(afterEach)
-beforeEach(() => {
-  toasts.length = 0
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-  vi.useRealTimers()
-})
+import { currentAddress, stack } from '../core/shell'
+import { mountScreen, noAnswer, shown } from '../testing'
 
 const dictPath = '/a/sys/dict/getDictValueById'
 const userPath = '/a/sys/user/getUserInfo'
@@ -47,20 +26,15 @@ const categories: Record<string, { id: string; name: string }[]> = {
 
 async function open(options: { realNameSwitch?: unknown; identity?: unknown; answers?: Record<string, unknown> } = {}) {
   let uploads = 0
-  const fake = fakeTransport({
+  const answers = {
     [dictPath]: options.realNameSwitch ?? { success: true, obj: { value: '0' } },
     [userPath]: options.identity ?? { success: true, obj: { identityStatus: '0' } },
     [categoryPath]: (fields: Record<string, string>) => ({ success: true, obj: categories[fields.parentId] }),
     [uploadPath]: () => ({ success: true, obj: { imgurl: `opusImg/${++uploads}_02.jpg` } }),
     [savePath]: { success: true, obj: { id: 'n1' } },
     ...options.answers,
-  })
-  setTransport(fake.transport)
-  setHost({ ...memoryHost(), pickFile: () => Promise.resolve(new File(['x'], 'a.jpg')) })
-  shell.start('index')
-  shell.open('publish')
-  const w = mount(Publish, { global: { plugins: [Vant], provide: { [screenKey as symbol]: screenApiOf(shell.top!) } }, attachTo: document.body })
-  await flushPromises()
+  }
+  const { w, fake } = await mountScreen(Publish, 'publish', { answers, host: { pickFile: () => Promise.resolve(new File(['x'], 'a.jpg')) } })
 
   const click = async (selector: string) => {
     await w.find(selector).trigger('click')
@@ -118,11 +92,11 @@ describe('publish', () => {
     await form.publish()
     await form.publish()
     if (barred) {
-      expect(toasts).toEqual([realNameToast, realNameToast, realNameToast])
+      expect(shown.toasts).toEqual([realNameToast, realNameToast, realNameToast])
       expect(form.fake.to(savePath)).toEqual([])
     } else {
       // each tap sends its own request
-      expect(toasts.slice(0, 1)).toEqual(['作品名称不能为空!'])
+      expect(shown.toasts.slice(0, 1)).toEqual(['作品名称不能为空!'])
       expect(form.fake.to(savePath)).toHaveLength(2)
     }
   })
@@ -138,7 +112,7 @@ describe('publish', () => {
     const form = await open()
     await fill(form)
     await form.publish()
-    expect(toasts).toEqual([toast])
+    expect(shown.toasts).toEqual([toast])
     expect(form.fake.to(savePath)).toEqual([])
   })
 
@@ -160,7 +134,7 @@ describe('publish', () => {
     expect(form.fake.to(savePath).map((request) => request.fields)).toEqual([
       { opusName: '秋山', imgUrl: 'opusImg/2_02.jpg;', categoryId: 'c12', price72: '0', price120: '0', price200: '0', price300: '0', remarks: ' 山水  人物' },
     ])
-    expect(toasts).toEqual(['发布成功,待审核!'])
+    expect(shown.toasts).toEqual(['发布成功,待审核!'])
     // saveOpus first, then checkImages with the new id
     expect(form.fake.sent.slice(-2).map((request) => [request.path, request.fields])).toEqual([
       [savePath, expect.anything()],
@@ -178,7 +152,7 @@ describe('publish', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     await form.publish()
     vi.advanceTimersByTime(2000)
-    expect(toasts).toEqual(['修改信息失败'])
+    expect(shown.toasts).toEqual(['修改信息失败'])
     expect(form.fake.to(checkPath)).toEqual([])
     expect(stack.map(currentAddress)).toEqual(['index', 'publish'])
     expect((form.w.find('.publish__name input').element as HTMLInputElement).value).toBe('秋山')

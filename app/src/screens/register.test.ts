@@ -1,27 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import Register from './register.vue'
-import { host, setHost } from '../core/host'
-import { setTransport } from '../core/service'
 import { currentAddress, shell, stack } from '../core/shell'
 import { settings } from '../settings'
-import { mountScreen, type ScreenStart } from '../components/account/testing'
+import { mountScreen, shown, type ScreenStart } from '../testing'
 
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
-
-enableAutoUnmount(afterEach)
-const webHost = host
-beforeEach(() => {
-  toasts.length = 0
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-  vi.useRealTimers()
-})
-
-const start = (address = 'register', options: ScreenStart = {}) => mountScreen(Register, address, { opener: 'login', ...options })
+const start = (address = 'register', options: ScreenStart = {}) => mountScreen(Register, address, { below: ['login'], ...options })
 
 interface Form {
   loginName: string
@@ -48,7 +31,7 @@ describe('register checks', () => {
   ])('%s: only "%s", nothing sent', async (_name, text, form) => {
     const screen = await start()
     await submit(screen, form)
-    expect(toasts).toEqual([text])
+    expect(shown.toasts).toEqual([text])
     expect(screen.fake.to('/a/sys/register/registerUser')).toEqual([])
   })
 })
@@ -68,7 +51,7 @@ describe('register', () => {
     expect(screen.phone.JiGuangMember.Register.mock.calls).toEqual([['13800138000', settings.imPassword]])
     expect(screen.phone.JiGuangMember.Login).not.toHaveBeenCalled()
     expect(screen.phone.store.set).not.toHaveBeenCalled()
-    expect(toasts).toEqual(['注册成功！'])
+    expect(shown.toasts).toEqual(['注册成功！'])
     vi.advanceTimersByTime(1000)
     expect(currentAddress(shell.top!)).toBe('index')
   })
@@ -76,7 +59,7 @@ describe('register', () => {
   it('a refusal shows its msg and creates nothing', async () => {
     const screen = await start('register', { answers: { '/a/sys/register/registerUser': { success: false, msg: '验证码错误' } } })
     await submit(screen, filled)
-    expect(toasts).toEqual(['验证码错误'])
+    expect(shown.toasts).toEqual(['验证码错误'])
     expect(screen.phone.JiGuangMember.Register).not.toHaveBeenCalled()
   })
 

@@ -1,25 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import Register from '../../screens/register.vue'
 import Forget from '../../screens/forget.vue'
-import { host, setHost } from '../../core/host'
-import { setTransport } from '../../core/service'
-import { mountScreen } from './testing'
+import { mountScreen, shown } from '../../testing'
 
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
-
-enableAutoUnmount(afterEach)
-const webHost = host
 beforeEach(() => {
-  toasts.length = 0
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-  vi.useRealTimers()
 })
 
 // The code button of both screens, each with its own first label and phone field.
@@ -29,10 +15,10 @@ const screens: [string, Component, string, string][] = [
 ]
 
 async function start(component: Component, address: string, answer: unknown = { success: true }) {
-  const screen = await mountScreen(component, address, { opener: 'login', answers: { '/p/sendSms': answer } })
+  const screen = await mountScreen(component, address, { below: ['login'], answers: { '/p/sendSms': answer } })
   const button = () => screen.w.find('.account__code')
   const press = async () => {
-    toasts.length = 0
+    shown.toasts.length = 0
     await button().trigger('click')
     await vi.advanceTimersByTimeAsync(0)
   }
@@ -44,11 +30,11 @@ describe.each(screens)('the SMS code button of %s', (address, component, firstLa
     const screen = await start(component, address)
     expect(screen.button().text()).toBe(firstLabel)
     await screen.press()
-    expect(toasts).toEqual(['手机号码不能为空'])
+    expect(shown.toasts).toEqual(['手机号码不能为空'])
     await screen.fill({ [phoneField]: '123' })
     await screen.press()
     expect(screen.sent()).toEqual([{ phone: '123', templateCode: 'SMS_167532801' }])
-    expect(toasts).toEqual(['发送成功'])
+    expect(shown.toasts).toEqual(['发送成功'])
   })
 
   it('counts 60 seconds down, refusing with "稍后再试" meanwhile, then reads "获取验证码" and sends again', async () => {
@@ -57,13 +43,13 @@ describe.each(screens)('the SMS code button of %s', (address, component, firstLa
     await screen.press()
     const labels = [screen.button().text()]
     await screen.press()
-    expect(toasts).toEqual(['稍后再试'])
+    expect(shown.toasts).toEqual(['稍后再试'])
     for (const step of [1000, 58000, 999]) {
       await vi.advanceTimersByTimeAsync(step)
       labels.push(screen.button().text())
     }
     await screen.press()
-    expect(toasts).toEqual(['稍后再试'])
+    expect(shown.toasts).toEqual(['稍后再试'])
     await vi.advanceTimersByTimeAsync(1)
     labels.push(screen.button().text())
     expect(labels).toEqual(['60秒后重发', '59秒后重发', '1秒后重发', '1秒后重发', '获取验证码'])
@@ -78,11 +64,11 @@ describe.each(screens)('the SMS code button of %s', (address, component, firstLa
     const screen = await start(component, address, { success: false, msg: '发送过于频繁' })
     await screen.fill({ [phoneField]: '13800138000' })
     await screen.press()
-    expect(toasts).toEqual(['发送失败'])
+    expect(shown.toasts).toEqual(['发送失败'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(screen.button().text()).toBe('59秒后重发')
     await screen.press()
-    expect(toasts).toEqual(['稍后再试'])
+    expect(shown.toasts).toEqual(['稍后再试'])
   })
 })
 
@@ -100,6 +86,6 @@ describe('the countdown', () => {
     await forget.fill({ 请输入注册手机号: '13800138000' })
     await forget.press()
     expect(forget.sent()).toHaveLength(1)
-    expect(toasts).toEqual(['发送成功'])
+    expect(shown.toasts).toEqual(['发送成功'])
   })
 })

@@ -1,7 +1,7 @@
 // The SMS code button of `register` and `forget`: one send, then 60 seconds before the next.
 import { onScopeDispose, reactive, ref } from 'vue'
 import { showToast } from 'vant'
-import { isRequired } from '../../core/helpers'
+import { isRequired } from '../../core/validation'
 import * as account from '../../../../contract/account'
 import { call } from '../../core/service'
 

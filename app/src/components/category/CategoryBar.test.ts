@@ -1,11 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, enableAutoUnmount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import CategoryBar from './CategoryBar.vue'
 import type { CategoryRecord } from './categories'
-
-// Mounted into the document (visibility needs it), so each test removes its own.
-enableAutoUnmount(afterEach)
 
 const records: CategoryRecord[] = [
   { id: 'c-land', name: '风光', imgUrl: 'cat/land.jpg' },

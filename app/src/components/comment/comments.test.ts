@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { host as webHost, setHost } from '../../core/host'
-import { photo, setTransport } from '../../core/service'
+import { photo } from '../../core/service'
 import { currentAddress, shell, stack } from '../../core/shell'
-import { fakeTransport, memoryHost } from '../testing/fakes'
 import avatarDefault from '../../assets/avatar-default.svg'
 import CommentList from './CommentList.vue'
 import { opusComments, replyLineOf, replyTargetOf, type CommentRecord } from './comments'
-
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
+import { fakeService, shown } from '../../testing'
 
 const listPath = '/p/opusQueryComment'
 const addPath = '/a/business/basic/opusComment/AddOpusComment'
@@ -40,20 +36,11 @@ describe('the reply target', () => {
   })
 })
 
-let fake: ReturnType<typeof fakeTransport>
-beforeEach(() => {
-  toasts.length = 0
-  setHost(memoryHost())
-  shell.start('opus_comment?id=o1')
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-})
+let fake: ReturnType<typeof fakeService>
+beforeEach(() => shell.start('opus_comment?id=o1'))
 
 async function list(answers: Record<string, unknown> = {}) {
-  fake = fakeTransport({ '/a/getLoginFlag': { success: true }, [listPath]: () => ({ success: true, obj: { list: structuredClone([comment, plain]) } }), ...answers })
-  setTransport(fake.transport)
+  fake = fakeService({ '/a/getLoginFlag': { success: true }, [listPath]: () => ({ success: true, obj: { list: structuredClone([comment, plain]) } }), ...answers })
   const w = mount(CommentList, { props: { kind: opusComments, targetId: 'o1' }, global: { plugins: [Vant] } })
   await flushPromises()
   return w
@@ -111,13 +98,13 @@ describe('the comment list', () => {
   it('posting checks the login first, then the empty text', async () => {
     const guest = await list({ '/a/getLoginFlag': { success: false, msg: '您还没有登录，请先登录' } })
     await post(guest, '')
-    expect(toasts).toEqual(['您还没有登录，请先登录'])
+    expect(shown.toasts).toEqual(['您还没有登录，请先登录'])
     expect(stack.map(currentAddress)).toEqual(['opus_comment?id=o1', 'login'])
 
-    toasts.length = 0
+    shown.toasts.length = 0
     const w = await list()
     await post(w, '')
-    expect(toasts).toEqual(['评论内容不能为空'])
+    expect(shown.toasts).toEqual(['评论内容不能为空'])
     expect(fake.to(addPath)).toEqual([])
   })
 
@@ -125,14 +112,14 @@ describe('the comment list', () => {
     let accept = false
     const w = await list({ [addPath]: () => ({ success: accept }) })
     await post(w, '很喜欢')
-    expect(toasts).toEqual(['评论失败'])
+    expect(shown.toasts).toEqual(['评论失败'])
     expect((w.find('.comment-list__field input').element as HTMLInputElement).value).toBe('很喜欢')
     expect(w.emitted('posted')).toBeUndefined()
 
     accept = true
     await w.find('.comment-list__send').trigger('click')
     await flushPromises()
-    expect(toasts).toEqual(['评论失败', '评论成功'])
+    expect(shown.toasts).toEqual(['评论失败', '评论成功'])
     expect(w.emitted('posted')).toHaveLength(1)
   })
 
@@ -144,7 +131,7 @@ describe('the comment list', () => {
     expect(own(w, id, '.comment__like-num').text()).toBe(before)
     await own(w, id, '.comment__like').trigger('click')
     await flushPromises()
-    expect(toasts).toEqual(['点赞成功'])
+    expect(shown.toasts).toEqual(['点赞成功'])
     expect(own(w, id, '.comment__like-num').text()).toBe(after)
     expect([fake.to(checkLike)[0].fields, fake.to(giveLike)[0].fields]).toEqual([
       { commentTarget: id, opusId: 'o1' },
@@ -159,7 +146,7 @@ describe('the comment list', () => {
     const w = await list(answers)
     await own(w, 'c1', '.comment__like').trigger('click')
     await flushPromises()
-    expect(toasts).toEqual([toast])
+    expect(shown.toasts).toEqual([toast])
     expect(own(w, 'c1', '.comment__like-num').text()).toBe('3')
   })
 
@@ -169,6 +156,6 @@ describe('the comment list', () => {
     await w.find('[data-reason="恶意谩骂"]').trigger('click')
     await flushPromises()
     expect(fake.to(complaintPath).map((request) => request.fields)).toEqual([{ type: '1', targetId: 'r1', content: '恶意谩骂' }])
-    expect(toasts).toEqual(['提交成功，等待处理'])
+    expect(shown.toasts).toEqual(['提交成功，等待处理'])
   })
 })

@@ -1,35 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { host as webHost, setHost } from '../../core/host'
-import { setTransport } from '../../core/service'
 import { currentAddress, shell, stack } from '../../core/shell'
-import { fakeTransport, memoryHost } from '../testing/fakes'
 import CommentComplaintSheet from './CommentComplaintSheet.vue'
 import ComplaintSheet from './ComplaintSheet.vue'
 import type { ComplaintScreen } from './complaints'
-
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
+import { fakeService, shown } from '../../testing'
 
 const complaintPath = '/a/business/basic/syComplaint/insertComplaint'
 const commentComplaintPath = '/a/business/basic/syComplaintComment/insertComplaint'
 
-beforeEach(() => {
-  toasts.length = 0
-  setHost(memoryHost())
-  shell.start('opus_detail?pid=p1')
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-})
+beforeEach(() => shell.start('opus_detail?pid=p1'))
 
-function serve(answers: Record<string, unknown>) {
-  const fake = fakeTransport({ '/a/getLoginFlag': { success: true }, [complaintPath]: { success: true }, [commentComplaintPath]: { success: true }, ...answers })
-  setTransport(fake.transport)
-  return fake
-}
+const serve = (answers: Record<string, unknown>) => fakeService({ '/a/getLoginFlag': { success: true }, [complaintPath]: { success: true }, [commentComplaintPath]: { success: true }, ...answers })
 
 function sheet(component: typeof ComplaintSheet | typeof CommentComplaintSheet, props: Record<string, unknown>) {
   let show = true
@@ -37,7 +20,7 @@ function sheet(component: typeof ComplaintSheet | typeof CommentComplaintSheet, 
     props: { show, ...props, 'onUpdate:show': (value: boolean) => void w.setProps({ show: (show = value) }) } as never,
     global: { plugins: [Vant] },
   })
-  return { w, shown: () => show }
+  return { w, isShown: () => show }
 }
 
 const reasonsOf = (w: ReturnType<typeof mount>) => w.findAll('.reason-sheet__reason').map((reason) => reason.attributes('data-reason'))
@@ -47,13 +30,13 @@ describe('the complaint form', () => {
 
   it.each(reasons)('"%s" hides the sheet and is sent as its exact text', async (reason) => {
     const fake = serve({})
-    const { w, shown } = sheet(ComplaintSheet, { screen: 'opus_detail', targetId: 'p1' })
+    const { w, isShown } = sheet(ComplaintSheet, { screen: 'opus_detail', targetId: 'p1' })
     expect(reasonsOf(w)).toEqual(reasons)
     await w.find(`[data-reason="${reason}"]`).trigger('click')
     await flushPromises()
-    expect(shown()).toBe(false)
+    expect(isShown()).toBe(false)
     expect(fake.to(complaintPath).map((request) => request.fields)).toEqual([{ type: '1', targetId: 'p1', content: reason }])
-    expect(toasts).toEqual(['提交成功，等待处理'])
+    expect(shown.toasts).toEqual(['提交成功，等待处理'])
   })
 
   it('only the last reason is drawn with an arrow', () => {
@@ -78,25 +61,25 @@ describe('the complaint form', () => {
 
   it('a failed gate shows its msg, opens login and leaves the sheet open; nothing is sent', async () => {
     const fake = serve({ '/a/getLoginFlag': { success: false, msg: '您还没有登录，请先登录' } })
-    const { w, shown } = sheet(ComplaintSheet, { screen: 'opus_detail', targetId: 'p1' })
+    const { w, isShown } = sheet(ComplaintSheet, { screen: 'opus_detail', targetId: 'p1' })
     await w.find('[data-reason="低俗色情"]').trigger('click')
     await flushPromises()
-    expect(toasts).toEqual(['您还没有登录，请先登录'])
+    expect(shown.toasts).toEqual(['您还没有登录，请先登录'])
     expect(stack.map(currentAddress)).toEqual(['opus_detail?pid=p1', 'login'])
-    expect(shown()).toBe(true)
+    expect(isShown()).toBe(true)
     expect(fake.to(complaintPath)).toEqual([])
   })
 
   it('a refused complaint toasts the service’s msg; the mask hides the sheet without sending', async () => {
     const fake = serve({ [complaintPath]: { success: false, msg: '举报对象不存在' } })
-    const { w, shown } = sheet(ComplaintSheet, { screen: 'opus_detail', targetId: 'gone' })
+    const { w, isShown } = sheet(ComplaintSheet, { screen: 'opus_detail', targetId: 'gone' })
     await w.find('[data-reason="标题夸张"]').trigger('click')
     await flushPromises()
-    expect(toasts).toEqual(['举报对象不存在'])
+    expect(shown.toasts).toEqual(['举报对象不存在'])
 
     await w.setProps({ show: true })
     await w.find('.van-overlay').trigger('click')
-    expect(shown()).toBe(false)
+    expect(isShown()).toBe(false)
     expect(fake.to(complaintPath)).toHaveLength(1)
   })
 })
@@ -110,14 +93,14 @@ describe('the comment complaint form', () => {
   ])('%s: type "%s", no gate, every reason as its exact text', async (_name, type) => {
     const fake = serve({})
     for (const reason of reasons) {
-      const { w, shown } = sheet(CommentComplaintSheet, { type, targetId: 'c1' })
+      const { w, isShown } = sheet(CommentComplaintSheet, { type, targetId: 'c1' })
       expect(reasonsOf(w)).toEqual(reasons)
       await w.find(`[data-reason="${reason}"]`).trigger('click')
       await flushPromises()
-      expect(shown()).toBe(false)
+      expect(isShown()).toBe(false)
     }
     expect(fake.sent.map((request) => request.fields)).toEqual(reasons.map((content) => ({ type, targetId: 'c1', content })))
     expect(fake.to(commentComplaintPath)).toHaveLength(reasons.length)
-    expect(toasts).toEqual(reasons.map(() => '提交成功，等待处理'))
+    expect(shown.toasts).toEqual(reasons.map(() => '提交成功，等待处理'))
   })
 })

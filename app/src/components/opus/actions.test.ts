@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { defineComponent, h, reactive } from 'vue'
-import { host as webHost, setHost, type ShareMessage, type ShareService } from '../../core/host'
-import { photo, setTransport } from '../../core/service'
+import { setHost, type ShareMessage, type ShareService } from '../../core/host'
+import { photo } from '../../core/service'
 import { currentAddress, shell, stack } from '../../core/shell'
 import { settings } from '../../settings'
 import ShareSheet from '../share/ShareSheet.vue'
-import { fakeTransport, memoryHost } from '../testing/fakes'
 import OpusCard from './OpusCard.vue'
 import { collectStandard, followPlain, followWithLabel, friendRequest, likeStandard, useShare, type ShareVariant } from './actions'
 import type { OpusRecord } from './opus'
-
-const shown = vi.hoisted(() => ({ toasts: [] as unknown[], alerts: [] as unknown[] }))
-vi.mock('vant', async (original) => ({
-  ...(await original<typeof import('vant')>()),
-  showToast: (message: unknown) => void shown.toasts.push(message),
-  showDialog: (options: { message: string }) => (shown.alerts.push(options.message), Promise.resolve()),
-}))
+import { fakeService, memoryHost, shown } from '../../testing'
 
 const loggedIn = { '/a/getLoginFlag': { success: true } }
 const checkLike = '/a/business/basic/opusComment/checkOpusComment'
@@ -27,22 +20,12 @@ const addCollect = '/a/business/basic/collectOpus/addCollectOpus'
 
 let fakeHost: ReturnType<typeof memoryHost>
 beforeEach(() => {
-  shown.toasts.length = 0
-  shown.alerts.length = 0
   fakeHost = memoryHost()
   setHost(fakeHost)
   shell.start('index')
 })
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-})
 
-function serve(answers: Record<string, unknown>) {
-  const fake = fakeTransport({ ...loggedIn, ...answers })
-  setTransport(fake.transport)
-  return fake
-}
+const serve = (answers: Record<string, unknown>) => fakeService({ ...loggedIn, ...answers })
 
 const base = (): OpusRecord => ({ id: 'o1', userId: 'u1', userName: '林岚', imgUrl: 'p/1.jpg;p/2.jpg;', opusName: '秋山', likeNum: 0, likeUser: '', focusFlag: '0' })
 

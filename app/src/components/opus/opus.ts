@@ -100,3 +100,9 @@ export function applyLike(opus: OpusRecord, name: string): void {
   opus.likeFlag = '1'
   opus.likeUser = (shown === 0 ? '' : opus.likeUser ?? '') + name + ','
 }
+
+/** An artwork name of more than `length` characters shows its first `length` and "...". */
+export function cutName(name: string | null | undefined, length: number): string {
+  const characters = Array.from(name ?? '')
+  return characters.length > length ? characters.slice(0, length).join('') + '...' : characters.join('')
+}

@@ -1,7 +1,7 @@
 // The rules the order screens share: what a download order buys and what the client shows as its
 // price, and the reading of a bought download.
-import { toDecimal } from '../../core/helpers'
-import { photo } from '../../core/service'
+import { toDecimal } from '../../core/money'
+import { imagePaths, photo } from '../../core/service'
 import { settings } from '../../settings'
 
 /** What the artwork detail gives the order screen. */
@@ -16,12 +16,11 @@ export interface OrderedOpus {
  * (1-based) at `price72`. A number that names no image shows none.
  */
 export function orderedImages(opus: OrderedOpus, pageNum: string): { images: string[]; price: number } {
-  const paths = (opus.imgUrl ?? '').split(';')
-  const count = paths.length - 1
+  const paths = imagePaths(opus.imgUrl)
   const price72 = Number(opus.price72 ?? 0) || 0
-  if (pageNum === 'all') return { images: paths.slice(0, count).map((path) => photo(path)), price: toDecimal(count * price72) }
+  if (pageNum === 'all') return { images: paths.map((path) => photo(path)), price: toDecimal(paths.length * price72) }
   const k = Number.parseInt(pageNum, 10)
-  const path = k >= 1 && k <= count ? paths[k - 1] : ''
+  const path = k >= 1 && k <= paths.length ? paths[k - 1] : ''
   return { images: path ? [photo(path)] : [], price: toDecimal(price72) }
 }
 
@@ -40,7 +39,7 @@ export function downloadTitle(orderDesc?: string | null): string {
  * download manager fetches them; the client only knows them.
  */
 export function fullSizeAddresses(download: { oImgurl?: string | null; opusIndexnum?: string | number | null }): string {
-  const paths = (download.oImgurl ?? '').split(';').slice(0, -1)
+  const paths = imagePaths(download.oImgurl)
   const full = (path: string) => settings.photoUrl + path.replace('_02.', '_01.')
   if (String(download.opusIndexnum ?? '') === 'all') return paths.map((path) => full(path) + ';').join('')
   const k = Number.parseInt(String(download.opusIndexnum ?? ''), 10)

@@ -4,7 +4,7 @@
 import { computed, reactive, ref } from 'vue'
 import { showDialog, showToast } from 'vant'
 import { host, type PaymentChannel } from '../../core/host'
-import { toDecimal } from '../../core/helpers'
+import { toDecimal } from '../../core/money'
 import * as guest from '../../../../contract/guest'
 import { alipayIOSMobile, banlancePay, getOrderByOrderNo, orderTypes, payChannels, weChatPay, type PayableOrder, type PayChannel } from '../../../../contract/order'
 import * as wallet from '../../../../contract/wallet'

@@ -1,15 +1,64 @@
-// What the client asks of the phone and of the host app. The web host plays these parts in a browser;
-// a native host implements the same interface. No screen reaches past it.
-import type { LoginService } from './login-services'
-import type { PickFileOptions } from './file-picker'
-import type { PaymentChannel } from './payment-services'
-import type { ShareService } from './share-services'
-import { webHost } from './web'
+// What the client asks of the phone and of the host app. No screen reaches past it. main.ts installs
+// the web host (web/), which plays these parts in a browser; a native host implements the same
+// interface and is installed in its place.
 
-export type { LoginService, LoginServiceId, LoginUserInfo } from './login-services'
-export type { ShareMessage, ShareScene, ShareService } from './share-services'
-export type { PaymentChannel, PaymentFailure } from './payment-services'
-export type { PickFileOptions } from './file-picker'
+export type LoginServiceId = 'weixin' | 'qq'
+
+export interface LoginUserInfo {
+  openid: string
+  nickname: string
+  headimgurl: string
+}
+
+export interface LoginService {
+  id: LoginServiceId
+  /** whether the service holds an authorisation result of this app */
+  authorized(): Promise<boolean>
+  /** asks the user to authorise this app; rejects when refused, cancelled or failed */
+  login(): Promise<{ openid: string }>
+  /** the user information of the held authorisation result; rejects without one */
+  userInfo(): Promise<LoginUserInfo>
+}
+
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+export interface ShareMessage {
+  title: string
+  content: string
+  /** addresses of the thumbnail pictures */
+  thumbs: string[]
+  href: string
+  extra: { scene: ShareScene }
+}
+
+export interface ShareService {
+  /** "weixin", "qq" */
+  id: string
+  /** the target's name as the phone shows it */
+  description: string
+  authorized: boolean
+  /** asks the user; rejects when the authorisation is refused */
+  authorize(): Promise<void>
+  /** hands the message to the target; what the target makes of it is not reported */
+  send(message: ShareMessage): Promise<void>
+}
+
+export interface PaymentChannel {
+  /** "wxpay" | "alipay" */
+  id: string
+  /** the channel's name as the phone shows it */
+  description: string
+}
+
+/** How a payment ended without success; `code` is what the screens show. */
+export interface PaymentFailure {
+  readonly code: string
+  readonly message: string
+}
+
+export interface PickFileOptions {
+  accept?: 'image'
+}
 
 export interface Host {
   /** the phone's ready notice */
@@ -52,11 +101,10 @@ export interface Host {
   pickFile?(options: PickFileOptions): Promise<File | null>
 }
 
-export let host: Host = webHost
+/** The host in place; set before the app starts. */
+export let host: Host
 
-/** Tests put a fake host in place; a native shell puts its bridge in place before the app starts. */
+/** main.ts puts the phone's host in place before the app starts; tests put a fake one in place. */
 export function setHost(h: Host): void {
   host = h
 }
-
-export { webHost }

@@ -241,3 +241,11 @@ export function registerScreenElement(entry: ScreenEntry, element: HTMLElement |
 export function screenElement(entry: ScreenEntry | undefined): HTMLElement | undefined {
   return entry ? elements.get(entry.key) : undefined
 }
+
+/** A control of the current (top) screen by its id; screens below with the same ids are not searched. */
+export function getId<T extends Element = HTMLElement>(id: string): T | null {
+  const root = screenElement(shell.top)
+  if (!root) return null
+  for (const element of Array.from(root.querySelectorAll('[id]'))) if (element.id === id) return element as unknown as T
+  return null
+}

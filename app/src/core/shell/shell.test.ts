@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Button } from 'vant'
 import { defineComponent, h, ref } from 'vue'
-import { getId } from '../helpers'
 import ShellView from './ShellView.vue'
-import { currentAddress, getUrlParamOf, shell, stack, useScreen, type ScreenApi } from './index'
+import { currentAddress, getId, getUrlParamOf, shell, stack, useScreen, type ScreenApi } from './index'
 import { setScreenLoader } from './screens'
 
 /** Every start of a screen, by address: what a screen would request when it starts. */
@@ -53,10 +52,6 @@ beforeEach(async () => {
   shell.start('index')
   wrapper = mount(ShellView, { global: { components: { VanButton: Button } } })
   await settle()
-})
-afterEach(() => {
-  wrapper.unmount()
-  setScreenLoader(null)
 })
 
 describe('the screen stack', () => {

@@ -1,38 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import TabBar from './TabBar.vue'
 import type { TabName } from './tabs'
-import { host, setHost } from '../host'
-import { setTransport } from '../service'
 import { currentAddress, shell, stack } from '../shell'
-import { fakeTransport, memoryHost } from '../../components/testing/fakes'
+import { fakeService, shown } from '../../testing'
 
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
-
-// Unmounted after each test, so that the bar's placeholder measuring never outlives the page.
-enableAutoUnmount(afterEach)
-
-const webHost = host
 // The bar sits on a category screen here, so that every tab (also "首页") has somewhere to go.
 const opened = () => stack.slice(1).map(currentAddress)
-beforeEach(() => {
-  toasts.length = 0
-  shell.start('category?cid=c1')
-  setHost(memoryHost())
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-})
+beforeEach(() => shell.start('category?cid=c1'))
 
 const guest = { '/a/getLoginFlag': { success: false, msg: '请先登录' } }
 const member = { '/a/getLoginFlag': { success: true } }
 
 async function bar(answers: Record<string, unknown>, props: { active: TabName; guestToast?: string } = { active: 'index' }) {
-  const fake = fakeTransport(answers)
-  setTransport(fake.transport)
+  const fake = fakeService(answers)
   const w = mount(TabBar, { props, global: { plugins: [Vant] } })
   await flushPromises()
   return { w, fake }
@@ -56,7 +38,7 @@ describe('TabBar', () => {
     const { w } = await bar(guest, { active: 'index', guestToast })
     await tab(w, name).trigger('click')
     await flushPromises()
-    expect(toasts).toEqual([toast])
+    expect(shown.toasts).toEqual([toast])
     expect(opened()).toEqual(['login'])
   })
 
@@ -67,7 +49,7 @@ describe('TabBar', () => {
     await flushPromises()
     expect(opened()).toEqual([name])
     expect(fake.to('/a/getLoginFlag')).toHaveLength(probes)
-    expect(toasts).toEqual([])
+    expect(shown.toasts).toEqual([])
   })
 
   it('a logged-in user reaches a gated tab', async () => {

@@ -1,35 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import Vant, { List } from 'vant'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { List } from 'vant'
 import type { Component } from 'vue'
 import AllOpus from './all_opus.vue'
 import Drawing from './drawing.vue'
-import { host as webHost, setHost } from '../../core/host'
-import { setTransport } from '../../core/service'
-import { currentAddress, screenApiOf, screenKey, shell, stack } from '../../core/shell'
-import { fakeTransport, memoryHost } from '../../components/testing/fakes'
-
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
-
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-  toasts.length = 0
-})
+import { currentAddress, stack } from '../../core/shell'
+import { mountScreen, shown } from '../../testing'
 
 const listPath = '/p/opusQueryList'
 const opus = (id: string) => ({ id, userId: `u-${id}`, userName: id, imgUrl: `p/${id}.jpg;`, opusName: id })
 
 /** The screen opened from the home screen's shortcut. */
 async function open(address: string, screen: Component, reply: (fields: Record<string, string>) => unknown) {
-  setHost(memoryHost({ firstinstall: 'true' }))
-  const fake = fakeTransport({ [listPath]: reply })
-  setTransport(fake.transport)
-  shell.start('index')
-  shell.open(address)
-  const w = mount(screen, { global: { plugins: [Vant], provide: { [screenKey as symbol]: screenApiOf(shell.top!) } } })
-  await flushPromises()
+  const { w, fake } = await mountScreen(screen, address, { stored: { firstinstall: 'true' }, answers: { [listPath]: reply } })
   const cards = () => w.findAll('.opus-card').map((card) => card.attributes('data-opus-id'))
   return { w, fake, cards }
 }
@@ -63,6 +46,6 @@ describe('home/all_opus pages', () => {
     await flushPromises()
     expect(fake.to(listPath).map((request) => request.fields.pageNum)).toEqual(['1', '1', '2'])
     expect(cards()).toEqual(['a'])
-    expect(toasts).toEqual([])
+    expect(shown.toasts).toEqual([])
   })
 })

@@ -1,30 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
-import { defineComponent } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import Homepage from './homepage.vue'
-import { host as webHost, setHost } from '../../core/host'
-import { photo, setTransport } from '../../core/service'
-import { currentAddress, shell, stack } from '../../core/shell'
-import ShellView from '../../core/shell/ShellView.vue'
-import { setScreenLoader } from '../../core/shell/screens'
-import { fakeTransport, memoryHost } from '../../components/testing/fakes'
+import { photo } from '../../core/service'
+import { currentAddress, stack } from '../../core/shell'
 import avatarDefault from '../../assets/avatar-default.svg'
 import backgroundDefault from '../../assets/homepage-bg.svg'
-
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
-
-enableAutoUnmount(afterEach)
-beforeEach(() => {
-  toasts.length = 0
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-  setScreenLoader(null)
-  vi.useRealTimers()
-})
+import { mountScreen, shown } from '../../testing'
 
 const paths = {
   user: '/p/getUserInfo',
@@ -40,24 +21,17 @@ const opus = (id: string, extra: Record<string, unknown> = {}) => ({ id, opusNam
 
 /** home/homepage of user U1, opened from the home screen. Logged in unless the probe says otherwise. */
 async function open(answers: Record<string, unknown> = {}) {
-  const fake = fakeTransport({
-    [paths.user]: { success: true, obj: author },
-    [paths.probe]: { success: true },
-    [paths.checkFocus]: { success: true, obj: { type: 0 } },
-    [paths.counts]: { success: true, obj: { totalFocus: 4, totalFans: 12 } },
-    [paths.list]: { success: true, obj: {} },
-    ...answers,
+  const { w, fake, phone: fakeHost, entry, screen } = await mountScreen(Homepage, 'home/homepage?uid=U1', {
+    onShell: true,
+    answers: {
+      [paths.user]: { success: true, obj: author },
+      [paths.probe]: { success: true },
+      [paths.checkFocus]: { success: true, obj: { type: 0 } },
+      [paths.counts]: { success: true, obj: { totalFocus: 4, totalFans: 12 } },
+      [paths.list]: { success: true, obj: {} },
+      ...answers,
+    },
   })
-  setTransport(fake.transport)
-  const fakeHost = memoryHost()
-  setHost(fakeHost)
-  setScreenLoader((path) => (path === 'home/homepage' ? async () => Homepage : async () => defineComponent({ render: () => null })))
-  shell.start('index')
-  shell.open('home/homepage?uid=U1')
-  const entry = shell.top!
-  const w = mount(ShellView, { global: { plugins: [Vant] }, attachTo: document.body })
-  await flushPromises()
-  const screen = () => w.find('[data-screen="home/homepage"]')
   const text = (selector: string) => screen().find(selector).text()
   const swipeUp = async () => {
     const area = screen().find('.homepage__list')
@@ -138,7 +112,7 @@ describe('home/homepage follow state and chat', () => {
     await page.screen().find('.homepage__follow').trigger('click')
     await flushPromises()
     expect(page.fake.to(paths.saveFocus).map((request) => request.fields)).toEqual([{ follower: 'U1' }])
-    expect(toasts).toEqual([reply.msg])
+    expect(shown.toasts).toEqual([reply.msg])
     const loadKey = page.entry.loadKey
     vi.advanceTimersByTime(999)
     expect(page.entry.loadKey).toBe(loadKey)
@@ -155,7 +129,7 @@ describe('home/homepage follow state and chat', () => {
     const page = await open({ [paths.probe]: { success: false, msg: '您还没有登录，请先登录' } })
     await page.screen().find(selector).trigger('click')
     await flushPromises()
-    expect(toasts).toEqual(['您还没有登录，请先登录'])
+    expect(shown.toasts).toEqual(['您还没有登录，请先登录'])
     expect(stack.map(currentAddress)).toEqual(['index', 'home/homepage?uid=U1', 'login'])
     if (path) expect(page.fake.to(path)).toHaveLength(0)
     expect(page.fakeHost.startActivity).not.toHaveBeenCalled()
@@ -185,7 +159,7 @@ describe('home/homepage follow state and chat', () => {
     await page.w.find('[data-reason="标题夸张"]').trigger('click')
     await flushPromises()
     expect(page.fake.to(paths.complaint).map((request) => request.fields)).toEqual([{ type: '6', targetId: 'U1', content: '标题夸张' }])
-    expect(toasts).toEqual(['提交成功，等待处理'])
+    expect(shown.toasts).toEqual(['提交成功，等待处理'])
   })
 })
 

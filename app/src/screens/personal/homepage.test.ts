@@ -1,50 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
-import { defineComponent } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import MyHomepage from './homepage.vue'
-import { host as webHost, setHost } from '../../core/host'
-import { photo, setTransport } from '../../core/service'
-import { currentAddress, shell, stack } from '../../core/shell'
-import ShellView from '../../core/shell/ShellView.vue'
-import { setScreenLoader } from '../../core/shell/screens'
-import { fakeTransport, memoryHost } from '../../components/testing/fakes'
-
-const toasts = vi.hoisted(() => [] as unknown[])
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: (message: unknown) => void toasts.push(message) }))
-
-enableAutoUnmount(afterEach)
-beforeEach(() => {
-  toasts.length = 0
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-  setScreenLoader(null)
-  vi.useRealTimers()
-})
+import { photo } from '../../core/service'
+import { currentAddress, stack } from '../../core/shell'
+import { mountScreen, shown } from '../../testing'
 
 const paths = { user: '/a/sys/user/getUserInfo', counts: '/a/sys/user/countInfo', list: '/a/business/basic/opus/queryOpusList', logout: '/logoutSafely' }
 const opus = (id: string, extra: Record<string, unknown> = {}) => ({ id, opusName: id, imgUrl: `o/${id}.jpg;`, downloadNum: 2, createDate: '2024-05-01 08:30:00', ...extra })
 
 /** personal/homepage above the personal screen. */
 async function open(answers: Record<string, unknown> = {}) {
-  const fake = fakeTransport({
-    [paths.user]: { success: true, obj: { name: '我自己', painter: '1', sign: '' } },
-    [paths.counts]: { success: true, obj: { totalFocus: 2, totalFans: 5 } },
-    [paths.list]: { success: true, obj: { list: [] } },
-    [paths.logout]: { success: true, msg: '退出成功' },
-    ...answers,
+  const { w, fake, phone: fakeHost, screen } = await mountScreen(MyHomepage, 'personal/homepage', {
+    below: ['personal'],
+    onShell: true,
+    stored: { username: '13800000001', userId: 'me' },
+    answers: {
+      [paths.user]: { success: true, obj: { name: '我自己', painter: '1', sign: '' } },
+      [paths.counts]: { success: true, obj: { totalFocus: 2, totalFans: 5 } },
+      [paths.list]: { success: true, obj: { list: [] } },
+      [paths.logout]: { success: true, msg: '退出成功' },
+      ...answers,
+    },
   })
-  setTransport(fake.transport)
-  const fakeHost = memoryHost({ username: '13800000001', userId: 'me' })
-  setHost(fakeHost)
-  setScreenLoader((path) => (path === 'personal/homepage' ? async () => MyHomepage : async () => defineComponent({ render: () => null })))
-  shell.start('personal')
-  shell.open('personal/homepage')
-  const w = mount(ShellView, { global: { plugins: [Vant] }, attachTo: document.body })
-  await flushPromises()
-  const screen = () => w.find('[data-screen="personal/homepage"]')
   const column = (side: 'left' | 'right') => screen().findAll(`.opus-tiles__column--${side} .opus-tiles__tile`).map((tile) => tile.attributes('data-opus-id'))
   return { w, fake, fakeHost, screen, column }
 }
@@ -101,7 +78,7 @@ describe('personal/homepage', () => {
     await page.screen().find('.my-homepage__logout').trigger('click')
     await flushPromises()
     expect(page.fake.to(paths.logout)).toHaveLength(1)
-    expect([toasts, page.fakeHost.store.get('username')]).toEqual([['退出成功'], ''])
+    expect([shown.toasts, page.fakeHost.store.get('username')]).toEqual([['退出成功'], ''])
 
     await page.screen().find('.my-homepage__edit').trigger('click')
     expect(stack.map((entry) => entry.history)).toEqual([['personal'], ['personal/homepage', 'personal/setting']])

@@ -1,17 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import MyDownload from './my_download.vue'
-import { host, setHost } from '../../core/host'
-import { photo, setTransport } from '../../core/service'
-import { noAnswer } from '../../components/testing/fakes'
-import { mountOrderScreen } from '../../components/order/testing'
-
-enableAutoUnmount(afterEach)
-const webHost = host
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-})
+import { photo } from '../../core/service'
+import { mountScreen, noAnswer, shown } from '../../testing'
 
 const listPath = '/a/business/basic/order/queryBuyOpus'
 const statusPath = '/a/business/basic/order/setTradeStatus'
@@ -20,7 +11,7 @@ const bought = [
   { id: 'o2', orderDesc: '秋山', oImgurl: 'o/c_02.jpg;', opusIndexnum: '1', createDate: '2024-04-30 21:00:00', amountPayable: '12.00' },
 ]
 
-const open = (answer: unknown) => mountOrderScreen(MyDownload, { below: ['index', 'personal'], address: 'personal/my_download', answers: { [listPath]: answer } })
+const open = (answer: unknown) => mountScreen(MyDownload, 'personal/my_download', { below: ['index', 'personal'], answers: { [listPath]: answer } })
 
 describe('personal/my_download', () => {
   it('lists the first page of bought downloads, in the order sent, asking once', async () => {
@@ -60,6 +51,6 @@ describe('personal/my_download', () => {
   ])('a list request %s leaves the list empty, without a message', async (_name, answer) => {
     const { w } = await open(answer)
     expect(w.findAll('.my-download__row')).toHaveLength(0)
-    expect(document.querySelector('.van-toast')).toBeNull()
+    expect(shown.toasts).toEqual([])
   })
 })

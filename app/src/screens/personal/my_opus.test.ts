@@ -1,61 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
-import { defineComponent, h } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import MyOpus from './my_opus.vue'
-import { host as webHost, setHost } from '../../core/host'
-import { photo, setTransport } from '../../core/service'
-import { currentAddress, shell, stack } from '../../core/shell'
-import ShellView from '../../core/shell/ShellView.vue'
-import { setScreenLoader } from '../../core/shell/screens'
-import { fakeTransport, memoryHost } from '../../components/testing/fakes'
-
-const ui = vi.hoisted(() => ({ toasts: [] as unknown[], dialogs: [] as unknown[], answer: 'confirm' as 'confirm' | 'cancel' }))
-vi.mock('vant', async (original) => ({
-  ...(await original<typeof import('vant')>()),
-  showToast: (message: unknown) => void ui.toasts.push(message),
-  showConfirmDialog: (options: unknown) => (ui.dialogs.push(options), ui.answer === 'confirm' ? Promise.resolve('confirm') : Promise.reject('cancel')),
-}))
-
-enableAutoUnmount(afterEach)
-beforeEach(() => {
-  ui.toasts.length = 0
-  ui.dialogs.length = 0
-  ui.answer = 'confirm'
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-  setScreenLoader(null)
-  vi.useRealTimers()
-})
+import { photo } from '../../core/service'
+import { currentAddress, stack } from '../../core/shell'
+import { fakeService, mountScreen, shown } from '../../testing'
 
 const listPath = '/a/business/basic/opus/queryOpusList'
 const deletePath = '/a/business/basic/opus/deleteOpus'
-
-const NavBar = defineComponent({
-  props: { title: { type: String, default: '' } },
-  setup: (props) => () => h('div', { class: 'van-nav-bar' }, props.title),
-})
 
 const opus = (id: string, extra: Record<string, unknown> = {}) => ({ id, opusName: id, imgUrl: `o/${id}.jpg;o/${id}b.jpg;`, createDate: '2024-05-01 08:30:00', downloadNum: 3, ...extra })
 
 /** my_opus on the shell, above the personal screen; `pages` answers page n, past the end a reply without a list. */
 async function open(pages: () => unknown[][]) {
-  const fake = fakeTransport({
-    [listPath]: (fields: Record<string, string>) => {
-      const page = pages()[Number(fields.pageNum) - 1]
-      return page ? { success: true, obj: { list: page } } : { success: true, obj: {} }
+  const { w, fake } = await mountScreen(MyOpus, 'personal/my_opus', {
+    below: ['personal'],
+    onShell: true,
+    answers: {
+      [listPath]: (fields: Record<string, string>) => {
+        const page = pages()[Number(fields.pageNum) - 1]
+        return page ? { success: true, obj: { list: page } } : { success: true, obj: {} }
+      },
+      [deletePath]: { success: true },
     },
-    [deletePath]: { success: true },
   })
-  setTransport(fake.transport)
-  setHost(memoryHost())
-  setScreenLoader((path) => (path === 'personal/my_opus' ? async () => MyOpus : path === 'personal' ? async () => defineComponent({ render: () => null }) : undefined))
-  shell.start('personal')
-  shell.open('personal/my_opus')
-  const w = mount(ShellView, { global: { plugins: [Vant], stubs: { VanNavBar: NavBar } }, attachTo: document.body })
-  await flushPromises()
   const grid = () => w.find('[data-screen="personal/my_opus"] .my-opus__grid')
   const column = (side: 'left' | 'right') => grid().findAll(`.opus-tiles__column--${side} .opus-tiles__tile`).map((tile) => tile.attributes('data-opus-id'))
   const swipeUp = async () => {
@@ -106,9 +73,9 @@ describe('personal/my_opus', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     await screen.grid().find('.my-opus__delete').trigger('click')
     await flushPromises()
-    expect(ui.dialogs).toEqual([{ message: '确认删除该作品？', cancelButtonText: '否', confirmButtonText: '是' }])
+    expect(shown.confirms).toEqual([{ message: '确认删除该作品？', cancelButtonText: '否', confirmButtonText: '是' }])
     expect(screen.fake.to(deletePath).map((request) => request.fields)).toEqual([{ id: 'only' }])
-    expect(ui.toasts).toEqual(['删除成功'])
+    expect(shown.toasts).toEqual(['删除成功'])
     pages = []
     vi.advanceTimersByTime(999)
     await flushPromises()
@@ -123,9 +90,8 @@ describe('personal/my_opus', () => {
     ['a refused deletion', 'confirm' as const, { success: false, msg: '无权删除' }, 1],
   ])('%s: no message, the grid stays', async (_name, answer, reply, deletes) => {
     const screen = await open(() => [[opus('a1')]])
-    ui.answer = answer
-    const service = fakeTransport({ [deletePath]: reply })
-    setTransport(service.transport)
+    shown.answer = answer
+    const service = fakeService({ [deletePath]: reply })
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     await screen.grid().find('.my-opus__delete').trigger('click')
     await flushPromises()
@@ -133,6 +99,6 @@ describe('personal/my_opus', () => {
     await flushPromises()
     expect(service.to(deletePath)).toHaveLength(deletes)
     // no reload either: a reload would ask for page 1 again
-    expect([ui.toasts, service.to(listPath), screen.column('left')]).toEqual([[], [], ['a1']])
+    expect([shown.toasts, service.to(listPath), screen.column('left')]).toEqual([[], [], ['a1']])
   })
 })

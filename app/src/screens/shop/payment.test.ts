@@ -1,37 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import Payment from './payment.vue'
 import PaymentInformal from './payment_informal.vue'
-import { host, setHost } from '../../core/host'
 import { setTransport } from '../../core/service'
 import { currentAddress, stack } from '../../core/shell'
-import { noAnswer } from '../../components/testing/fakes'
-import { alipay, mountOrderScreen, wxpay, type OrderScreenStart } from '../../components/order/testing'
-
-const shown = vi.hoisted(() => ({ toasts: [] as unknown[], alerts: [] as string[] }))
-vi.mock('vant', async (original) => ({
-  ...(await original<typeof import('vant')>()),
-  showToast: (message: unknown) => void shown.toasts.push(message),
-  // The user closes every alert at once.
-  showDialog: (options: { message: string }) => (shown.alerts.push(options.message), Promise.resolve('confirm')),
-}))
-// DOMPurify cannot sanitize on happy-dom, so it is replaced by one that shows the whole input as text:
-// whatever reaches the screen must have passed through it.
-vi.mock('dompurify', () => ({
-  default: { sanitize: (html: string) => `<span class="sanitized">${html.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</span>` },
-}))
-
-enableAutoUnmount(afterEach)
-const webHost = host
-beforeEach(() => {
-  shown.toasts.length = 0
-  shown.alerts.length = 0
-})
-afterEach(() => {
-  setTransport(null)
-  setHost(webHost)
-  vi.useRealTimers()
-})
+import { alipay, mountScreen, noAnswer, shown, wxpay, type ScreenStart } from '../../testing'
 
 const paths = {
   order: '/a/business/basic/order/getOrderByOrderNo',
@@ -46,13 +19,12 @@ const paymentOrder = { success: true, obj: { channel: 'wxpay', orderNo: 'N1', am
 const orderOf = (orderType: string, amountPayable: number | string = '10.00') => ({ success: true, obj: { orderType, orderDesc: '<b>秋山</b> 整套下载', orderNo: 'N1', amountPayable } })
 
 /** The payment screen loaded in place of its sender, as every logged-in sender loads it. */
-function payment(start: Partial<OrderScreenStart> & { orderType?: string; balance?: number | string } = {}) {
+function payment(start: ScreenStart & { orderType?: string; balance?: number | string } = {}) {
   const { orderType = '1', balance = 20, answers, ...rest } = start
   const sender = orderType === '2' ? 'opus_detail?pid=p1' : 'opusorder_confirm?pid=p1&pageNum=all'
-  return mountOrderScreen(Payment, {
+  return mountScreen(Payment, 'shop/payment?oid=N1', {
     below: ['index', sender],
-    address: 'shop/payment?oid=N1',
-    inPlace: true,
+    how: 'inPlace',
     answers: {
       [paths.order]: orderOf(orderType),
       [paths.balance]: { success: true, obj: { availableMoney: balance } },
@@ -143,7 +115,7 @@ describe('paying', () => {
     await choose(mounted, method)
     await pay(mounted)
     expect(sentTo(mounted, path)).toEqual([fields])
-    expect(mounted.requests.find((request) => request.url.endsWith(path))?.timeout).toBe(10000)
+    expect(mounted.fake.to(path)[0]?.timeout).toBe(10000)
     expect(mounted.phone.requestPayment).toHaveBeenCalledWith(channel, paymentOrder)
   })
 
@@ -160,7 +132,7 @@ describe('paying', () => {
     await choose(mounted, 'banlance')
     await pay(mounted)
     expect(sentTo(mounted, paths.banlance)).toEqual([{ orderNo: 'N1', totalAmount: '10' }])
-    expect(mounted.requests.find((request) => request.url.endsWith(paths.banlance))?.timeout).toBe(10000)
+    expect(mounted.fake.to(paths.banlance)[0]?.timeout).toBe(10000)
   })
 
   it.each([
@@ -246,11 +218,10 @@ describe('leaving after a successful payment', () => {
 })
 
 describe('shop/payment_informal, the guest’s', () => {
-  function guestPayment(start: Partial<OrderScreenStart> & { orderType?: string } = {}) {
+  function guestPayment(start: ScreenStart & { orderType?: string } = {}) {
     const { orderType = '1', answers, ...rest } = start
-    return mountOrderScreen(PaymentInformal, {
+    return mountScreen(PaymentInformal, 'shop/payment_informal?oid=N1', {
       below: ['index', 'opusorder_confirm_informal?userId=g1&pid=p1&pageNum=all'],
-      address: 'shop/payment_informal?oid=N1',
       answers: { [guestPaths.order]: orderOf(orderType), [guestPaths.wxpay]: paymentOrder, [guestPaths.alipay]: paymentOrder, ...answers },
       ...rest,
     })
@@ -271,7 +242,7 @@ describe('shop/payment_informal, the guest’s', () => {
     await choose(mounted, method)
     await pay(mounted)
     expect(sentTo(mounted, path)).toEqual([fields])
-    expect(mounted.requests.find((request) => request.url.endsWith(path))?.timeout).toBe(10000)
+    expect(mounted.fake.to(path)[0]?.timeout).toBe(10000)
     expect(shown.alerts).toEqual(['支付成功！'])
     expect(stack.map(currentAddress)).toEqual(['index', 'opusorder_confirm_informal?userId=g1&pid=p1&pageNum=all', 'personal'])
   })

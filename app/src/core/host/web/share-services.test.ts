@@ -1,16 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { webHost } from './web'
+import { webHost } from '.'
 import { webShareSends, webShareServices } from './share-services'
-import WebHostLayer from './web/WebHostLayer.vue'
-import { webHostState } from './web/state'
-
-const dialog = vi.hoisted(() => ({ answer: 'confirm' as 'confirm' | 'cancel', asked: [] as unknown[], toasts: [] as unknown[] }))
-vi.mock('vant', async (original) => ({
-  ...(await original<typeof import('vant')>()),
-  showConfirmDialog: (options: unknown) => (dialog.asked.push(options), dialog.answer === 'confirm' ? Promise.resolve('confirm') : Promise.reject('cancel')),
-  showToast: (message: unknown) => void dialog.toasts.push(message),
-}))
+import WebHostLayer from './WebHostLayer.vue'
+import { webHostState } from './state'
+import { shown } from '../../../testing'
 
 afterEach(() => {
   webHostState.overlays.splice(0)
@@ -18,9 +12,6 @@ afterEach(() => {
   webShareSends.splice(0)
   for (const service of webShareServices) service.authorized = false
   Reflect.deleteProperty(navigator, 'share')
-  dialog.asked.length = 0
-  dialog.toasts.length = 0
-  vi.restoreAllMocks()
 })
 
 const message = { title: '秋山', content: '发现身边的艺术', thumbs: ['http://x/logo.png'], href: 'http://x/opus_detail.html?pid=o1', extra: { scene: 'WXSceneTimeline' as const } }
@@ -47,7 +38,7 @@ describe('the web host’s share sheet', () => {
     await sheet.find('.share-overlay__copy').trigger('click')
     await flushPromises()
     expect(writeText).toHaveBeenCalledWith('http://x/opus_detail.html?pid=o1')
-    expect(dialog.toasts).toEqual(['链接已复制'])
+    expect(shown.toasts).toEqual(['链接已复制'])
 
     await layer.find('.share-overlay__close').trigger('click')
     expect(webHostState.overlays).toEqual([])
@@ -80,7 +71,7 @@ describe('the web host’s share services', () => {
     ['allowed', 'confirm', true],
     ['refused', 'cancel', false],
   ] as const)('authorisation %s', async (_name, answer, authorized) => {
-    dialog.answer = answer
+    shown.answer = answer
     const [weixin] = webShareServices
     const outcome = await weixin.authorize().then(
       () => 'resolved',
@@ -88,7 +79,7 @@ describe('the web host’s share services', () => {
     )
     expect(outcome).toBe(authorized ? 'resolved' : 'rejected')
     expect(weixin.authorized).toBe(authorized)
-    expect(dialog.asked).toHaveLength(1)
+    expect(shown.confirms).toHaveLength(1)
   })
 
   it('a send shows the message on the sheet, logo as thumbnail', async () => {

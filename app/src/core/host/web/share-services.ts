@@ -3,30 +3,8 @@
 // that show what would be sent.
 import { showConfirmDialog, showToast } from 'vant'
 import { reactive } from 'vue'
-import { showOverlay } from './web/state'
-
-export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
-
-export interface ShareMessage {
-  title: string
-  content: string
-  /** addresses of the thumbnail pictures */
-  thumbs: string[]
-  href: string
-  extra: { scene: ShareScene }
-}
-
-export interface ShareService {
-  /** "weixin", "qq" */
-  id: string
-  /** the target's name as the phone shows it */
-  description: string
-  authorized: boolean
-  /** asks the user; rejects when the authorisation is refused */
-  authorize(): Promise<void>
-  /** hands the message to the target; what the target makes of it is not reported */
-  send(message: ShareMessage): Promise<void>
-}
+import type { ShareMessage, ShareService } from '..'
+import { showOverlay } from './state'
 
 /** What the web host's share services handed on, oldest first, for a tester to see. */
 export const webShareSends: { service: string; message: ShareMessage }[] = reactive([])

@@ -1,24 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { setTransport } from '../service'
-import { currentAddress, shell, stack } from '../shell'
-import { fakeTransport, noAnswer } from '../../components/testing/fakes'
-import { paymentSheetState, type PaymentChannel } from './payment-services'
-import { webHost } from './web'
-import WebHostLayer from './web/WebHostLayer.vue'
-
-enableAutoUnmount(afterEach)
+import { flushPromises, mount } from '@vue/test-utils'
+import { setTransport } from '../../service'
+import { currentAddress, shell, stack } from '../../shell'
+import type { PaymentChannel } from '..'
+import { paymentSheetState } from './payment-services'
+import { webHost } from '.'
+import WebHostLayer from './WebHostLayer.vue'
+import { fakeService, noAnswer } from '../../../testing'
 
 const completePath = '/sandbox/pay/complete'
 const sandboxOrder = { channel: 'wxpay', orderNo: 'N20240501', amount: '10.5', signature: 'sig-1' }
 /** The reply of `order/weChatPay`, as the payment screen hands it over. */
 const reply = { success: true, msg: '', obj: sandboxOrder }
 
-let fake: ReturnType<typeof fakeTransport>
+let fake: ReturnType<typeof fakeService>
 
 async function request(answer: unknown = { success: true }, order: unknown = reply, channel?: PaymentChannel) {
-  fake = fakeTransport({ [completePath]: answer })
-  setTransport(fake.transport)
+  fake = fakeService({ [completePath]: answer })
   const layer = mount(WebHostLayer)
   const [wxpay] = await webHost.paymentChannels!()
   const payment = webHost.requestPayment!(channel ?? wxpay, order)
@@ -40,7 +38,6 @@ beforeEach(() => {
   shell.open('shop/payment?oid=N20240501')
 })
 afterEach(() => {
-  setTransport(null)
   paymentSheetState.sheet = null
 })
 

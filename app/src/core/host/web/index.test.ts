@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { currentAddress, shell, stack } from '../shell'
-import { webHost } from './web'
-import WebHostLayer from './web/WebHostLayer.vue'
-import { webHostState } from './web/state'
+import { currentAddress, shell, stack } from '../../shell'
+import { webHost } from '.'
+import WebHostLayer from './WebHostLayer.vue'
+import { webHostState } from './state'
 
 beforeEach(() => {
   localStorage.clear()

@@ -3,19 +3,13 @@
 // a sheet in which whoever tries the app confirms or cancels, and confirming completes the payment
 // through the service's sandbox, as the provider's notification would.
 import { reactive, shallowReactive } from 'vue'
-import type { ClientReplyOf } from '../../../../contract/endpoint'
-import * as paymentSandbox from '../../../../contract/paymentSandbox'
-import { call } from '../service'
-
-export interface PaymentChannel {
-  /** "wxpay" | "alipay" */
-  id: string
-  /** the channel's name as the phone shows it */
-  description: string
-}
+import type { ClientReplyOf } from '../../../../../contract/endpoint'
+import * as paymentSandbox from '../../../../../contract/paymentSandbox'
+import { call } from '../../service'
+import type { PaymentChannel, PaymentFailure as HostPaymentFailure } from '..'
 
 /** How a payment ended without success; `code` is what the screens show. */
-export class PaymentFailure extends Error {
+export class PaymentFailure extends Error implements HostPaymentFailure {
   readonly code: string
   constructor(code: string, message = '') {
     super(message)

@@ -2,14 +2,14 @@
 // host app's native screens and classes as overlays and records that a tester can see.
 import { closeToast } from 'vant'
 import { reactive } from 'vue'
-import { interceptBackKey } from '../shell'
-import { nativeClass } from './classes'
+import { interceptBackKey } from '../../shell'
+import type { Host } from '..'
+import { nativeClass } from '../classes'
 import { webPickFile } from './file-picker'
-import type { Host } from './index'
 import { loginSheetTakesBackKey, sandboxLoginServices } from './login-services'
 import { paymentSheetTakesBackKey, sandboxPaymentChannels, sandboxRequestPayment } from './payment-services'
 import { webShareServices } from './share-services'
-import { overlayTakesBackKey, showOverlay, webHostState } from './web/state'
+import { overlayTakesBackKey, showOverlay, webHostState } from './state'
 
 // localStorage may be missing or refuse writes (private windows, sandboxed frames); a key it refused
 // is kept in memory for the life of the page.

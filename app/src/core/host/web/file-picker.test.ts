@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { webPickFile } from './file-picker'
-
-afterEach(() => vi.restoreAllMocks())
 
 // The chooser the user would see: the input the web host clicks.
 function chooser() {

@@ -3,27 +3,9 @@
 // refuses access. An authorisation result is the service's own state: it outlives the app's logout and
 // lasts until it is withdrawn.
 import { shallowReactive } from 'vue'
-import * as oauthSandbox from '../../../../contract/oauthSandbox'
-import { call } from '../service'
-import type { Host } from './index'
-
-export type LoginServiceId = 'weixin' | 'qq'
-
-export interface LoginUserInfo {
-  openid: string
-  nickname: string
-  headimgurl: string
-}
-
-export interface LoginService {
-  id: LoginServiceId
-  /** whether the service holds an authorisation result of this app */
-  authorized(): Promise<boolean>
-  /** asks the user to authorise this app; rejects when refused, cancelled or failed */
-  login(): Promise<{ openid: string }>
-  /** the user information of the held authorisation result; rejects without one */
-  userInfo(): Promise<LoginUserInfo>
-}
+import * as oauthSandbox from '../../../../../contract/oauthSandbox'
+import { call } from '../../service'
+import type { Host, LoginService, LoginServiceId, LoginUserInfo } from '..'
 
 /** The user refused or cancelled the authorisation. */
 export class LoginRefused extends Error {

@@ -1,8 +1,6 @@
 // The phone's file chooser, played in a browser by a hidden file input: one file at a time, images
 // only when asked. A chooser closed without a choice gives null.
-export interface PickFileOptions {
-  accept?: 'image'
-}
+import type { PickFileOptions } from '..'
 
 export function webPickFile(options: PickFileOptions = {}): Promise<File | null> {
   return new Promise((resolve) => {

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { setTransport } from '../service'
-import { currentAddress, shell, stack } from '../shell'
-import { fakeTransport } from '../../components/testing/fakes'
+import { flushPromises, mount } from '@vue/test-utils'
+import { currentAddress, shell, stack } from '../../shell'
 import { heldKey, LoginRefused, loginSheetState, sandboxLoginServices } from './login-services'
-import { webHost } from './web'
-import WebHostLayer from './web/WebHostLayer.vue'
-
-enableAutoUnmount(afterEach)
+import { webHost } from '.'
+import WebHostLayer from './WebHostLayer.vue'
+import { fakeService } from '../../../testing'
 
 const granted = { openid: 'sandbox-openid-1', nickname: '墨竹', headimgurl: 'http://127.0.0.1:8080/img/a.png' }
 
@@ -18,12 +15,11 @@ function pending<T>(login: Promise<T>): Promise<T> {
 }
 
 let stored: Map<string, string>
-let fake: ReturnType<typeof fakeTransport>
+let fake: ReturnType<typeof fakeService>
 
 function services(answer: unknown = { success: true, obj: granted }) {
   stored = new Map()
-  fake = fakeTransport({ '/sandbox/oauth/authorize': answer })
-  setTransport(fake.transport)
+  fake = fakeService({ '/sandbox/oauth/authorize': answer })
   const [weixin, qq] = sandboxLoginServices({ store: { get: (key) => stored.get(key) ?? '', set: (key, value) => void stored.set(key, value) }, deviceId: () => 'device-1' })
   const layer = mount(WebHostLayer)
   /** The sheet's text and buttons once it is shown, after letting the service go on. */
@@ -44,7 +40,6 @@ beforeEach(() => {
   shell.open('login')
 })
 afterEach(() => {
-  setTransport(null)
   loginSheetState.sheet = null
 })
 
