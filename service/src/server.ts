@@ -13,58 +13,15 @@ import { installCors } from './http/cors'
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors'
 import { installForms } from './http/form'
 import { installOriginCheck } from './http/origin'
-import { installLoginGuard } from './http/guard'
 import { installSessions } from './http/session'
-import { accountRoutes } from './main/account/routes'
-import { categoryRoutes } from './main/category'
-import { commentRoutes } from './main/opus/comments'
-import { dynamicsRoutes } from './main/dynamics'
-import { messageRoutes } from './main/message'
-import { slideRoutes } from './main/slide'
-import { focusRoutes } from './main/focus'
-import { installScopes, type RouteModule } from './http/scopes'
-import { friendRoutes } from './main/friend'
-import { likeRoutes } from './main/opus/likes'
-import { collectRoutes } from './main/collect'
-import { opusRoutes } from './main/opus/routes'
-import { complaintRoutes } from './main/complaint'
-import { orderRoutes } from './main/order/routes'
-import { dictRoutes } from './main/dict'
-import { uploadRoutes } from './media/upload'
-import { loadPlayerSecret, playerRoutes } from './media/player'
-import { createImageStore, imageRoutes } from './media/store'
+import { installScopes } from './http/scopes'
+import { loadPlayerSecret } from './media/player'
+import { createImageStore } from './media/store'
 import { FeedRanking } from './recommend/ranking'
-import { recommendRoutes } from './recommend/routes'
-import { createLoginSandbox, loadSandboxSecret, sandboxOAuthRoutes } from './sandbox/oauth'
+import { createLoginSandbox, loadSandboxSecret } from './sandbox/oauth'
 import { createPaymentSandbox } from './sandbox/payment'
+import { routeModules } from './routes'
 import { defaultSettings, type Settings } from './settings'
-import { privacyRoutes } from './site/privacy'
-import { opusShareRoutes } from './site/opusShare'
-
-/** Every area's routes, each in the scope its paths declare. */
-const routeModules: RouteModule[] = [
-  focusRoutes,
-  collectRoutes,
-  commentRoutes,
-  likeRoutes,
-  complaintRoutes,
-  friendRoutes,
-  messageRoutes,
-  dynamicsRoutes,
-  ...accountRoutes,
-  sandboxOAuthRoutes,
-  privacyRoutes,
-  orderRoutes,
-  uploadRoutes,
-  playerRoutes,
-  imageRoutes,
-  opusRoutes,
-  categoryRoutes,
-  slideRoutes,
-  dictRoutes,
-  recommendRoutes,
-  opusShareRoutes,
-]
 
 export interface ServerOptions {
   dataDir: string
@@ -121,7 +78,6 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   installOriginCheck(app, settings.clientOrigin)
   await installForms(app)
   await installSessions(app, db, settings)
-  installLoginGuard(app)
   await installScopes(app, ctx, routeModules)
 
   if (existsSync(settings.clientDir)) {

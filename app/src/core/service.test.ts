@@ -1,20 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
+import { bare, memberGet, memberPost, publicGet, publicPost, publicUpload } from '../../../contract/endpoint'
 import * as focus from '../../../contract/focus'
 import { settings } from '../settings'
 import {
   call,
+  callUpload,
   firstImage,
-  get,
   imageAddresses,
   imageCount,
   imagePaths,
   installTransportErrorSink,
   photo,
-  post,
-  recommend,
   setTransport,
   TransportError,
-  upload,
   type TransportRequest,
 } from './service'
 
@@ -49,10 +47,20 @@ describe('ImagePathList', () => {
   })
 })
 
+// Paths for these tests only: what is tested is how a call travels, not what the paths do.
+const loginLike = publicPost<{ mobileLogin: boolean; keyId?: string; bindType: string | null; pageNum: number; username: string }>('/a/login')
+const paying = memberPost('/p/pay')
+const logout = publicGet('/logoutSafely')
+const player = bare<{ client_name: string; MediaId: string }>('GET', '/player/auth', 'player')
+const uploads = publicUpload<{ folder: string; type?: string; ratio: string }>('/p/commonMultiImgUpload')
+const feed = bare<{ pageNum: number; view_obj: string }, { list?: { id: string }[]; totalPage: number }>('POST', '/kelvora/feed', 'recommend')
+const refused = memberGet('/refused')
+const html = memberGet('/html')
+
 describe('requests through the transport', () => {
   it('form-encodes fields: true as "true", missing values as empty texts', async () => {
     const requests = recording()
-    await post('/a/login', { mobileLogin: true, keyId: undefined, bindType: null, pageNum: 2, username: '13800138000' })
+    await call(loginLike, { mobileLogin: true, keyId: undefined, bindType: null, pageNum: 2, username: '13800138000' })
     const [req] = requests
     expect(req.method).toBe('POST')
     expect(req.url).toBe(settings.apiUrl + '/a/login')
@@ -68,14 +76,20 @@ describe('requests through the transport', () => {
 
   it('passes a time-out only where one is given', async () => {
     const requests = recording()
-    await post('/p/pay', {}, { timeout: 10000 })
+    await call(paying, {}, { timeout: 10000 })
     expect(requests[0].timeout).toBe(10000)
   })
 
   it('sends GET fields as a query, and takes a path starting with http as a whole address without the session', async () => {
     const requests = recording()
-    await get('/logoutSafely')
-    await get('http://auth.example/player/auth', { client_name: '', MediaId: 'm 1' })
+    const playerAuthUrl = settings.playerAuthUrl
+    settings.playerAuthUrl = 'http://auth.example/player/auth'
+    try {
+      await call(logout)
+      await call(player, { client_name: '', MediaId: 'm 1' })
+    } finally {
+      settings.playerAuthUrl = playerAuthUrl
+    }
     expect(requests[0]).toMatchObject({ method: 'GET', url: settings.apiUrl + '/logoutSafely', withCredentials: true })
     expect(requests[1]).toMatchObject({ method: 'GET', url: 'http://auth.example/player/auth?client_name=&MediaId=m+1', withCredentials: false })
   })
@@ -83,8 +97,8 @@ describe('requests through the transport', () => {
   it('uploads the file after folder and before ratio', async () => {
     const requests = recording()
     const file = new Blob(['x'], { type: 'image/png' })
-    await upload('/p/commonMultiImgUpload', { folder: 'headImg', ratio: '1' }, file)
-    await upload('/u/editMultiImgUpload', { folder: 'editorImg', type: 'image', ratio: '1' }, file)
+    await callUpload(uploads, { folder: 'headImg', ratio: '1' }, file)
+    await callUpload(uploads, { folder: 'editorImg', type: 'image', ratio: '1' }, file)
     const names = (req: TransportRequest) => Array.from((req.body as FormData).keys())
     expect(names(requests[0])).toEqual(['folder', 'image', 'ratio'])
     expect(names(requests[1])).toEqual(['folder', 'image', 'type', 'ratio'])
@@ -92,8 +106,8 @@ describe('requests through the transport', () => {
 
   it('asks the recommendation service without the session and takes its page as it comes', async () => {
     const requests = recording({ list: [{ id: 'a' }], totalPage: 3 })
-    const page = await recommend('/kelvora/ZhiNTuiJ_get.php', { pageNum: 1, view_obj: '' })
-    expect(requests[0]).toMatchObject({ url: settings.apiUrls + '/kelvora/ZhiNTuiJ_get.php', withCredentials: false })
+    const page = await call(feed, { pageNum: 1, view_obj: '' })
+    expect(requests[0]).toMatchObject({ url: settings.apiUrls + '/kelvora/feed', withCredentials: false })
     expect(page).toEqual({ list: [{ id: 'a' }], totalPage: 3 })
   })
 
@@ -105,8 +119,8 @@ describe('requests through the transport', () => {
     const realFetch = globalThis.fetch
     globalThis.fetch = (async (url: string) => answers[new URL(url).pathname]()) as typeof fetch
     try {
-      await expect(post('/refused')).resolves.toEqual({ success: false, msg: '您还没有登录，请先登录' })
-      await expect(post('/html')).rejects.toBeInstanceOf(TransportError)
+      await expect(call(refused)).resolves.toEqual({ success: false, msg: '您还没有登录，请先登录' })
+      await expect(call(html)).rejects.toBeInstanceOf(TransportError)
     } finally {
       globalThis.fetch = realFetch
     }
@@ -120,7 +134,7 @@ describe('requests through the transport', () => {
       new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as typeof fetch
     try {
       let outcome = 'waiting'
-      post('/p/pay', {}, { timeout: 10000 }).then(
+      call(paying, {}, { timeout: 10000 }).then(
         () => (outcome = 'answered'),
         (failure) => (outcome = failure instanceof TransportError ? 'transport failure' : 'other'),
       )

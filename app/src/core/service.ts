@@ -1,23 +1,7 @@
-// The one way the client talks to its services: form POST, GET and multipart requests, the reply
-// envelope of the main service, and the image path lists its records carry.
-import type { ClientReplyOf, Endpoint, FieldsOf } from '../../../contract/endpoint'
+// The one way the client talks to its services: a call of a path declared in the contract (form
+// POST, GET or multipart upload) through one transport, and the image path lists its records carry.
+import type { ClientReplyOf, Endpoint, FieldValue, Fields, FieldsOf } from '../../../contract/endpoint'
 import { settings } from '../settings'
-
-export type FieldValue = string | number | boolean | null | undefined
-export type Fields = Record<string, FieldValue>
-
-export interface ServiceReply<T = any, B = Record<string, any>> {
-  success?: boolean
-  msg?: string
-  obj?: T
-  body?: B
-  result?: string
-}
-
-export interface Page<T> {
-  list?: T[] | null
-  totalPage?: number
-}
 
 /** No answer, an answer that is not JSON, or a time-out. Screens ignore it unless they have a text for it. */
 export class TransportError extends Error {
@@ -102,7 +86,13 @@ export function ignoreTransportError(failure: unknown): void {
   if (!(failure instanceof TransportError)) throw failure
 }
 
-// ---- requests --------------------------------------------------------------------------------
+// ---- requests to declared paths ----------------------------------------------------------------
+
+export interface CallOptions {
+  timeout?: number
+}
+
+type CallArgs<E> = {} extends FieldsOf<E> ? [fields?: FieldsOf<E>, options?: CallOptions] : [fields: FieldsOf<E>, options?: CallOptions]
 
 function text(value: FieldValue): string {
   return value === null || value === undefined ? '' : String(value)
@@ -114,26 +104,40 @@ function formOf(fields?: Fields): URLSearchParams {
   return form
 }
 
-function envelope<T, B>(answer: unknown): ServiceReply<T, B> {
-  return answer !== null && typeof answer === 'object' ? (answer as ServiceReply<T, B>) : {}
+function withQuery(base: string, fields?: Fields): string {
+  const query = formOf(fields).toString()
+  return query === '' ? base : base + (base.includes('?') ? '&' : '?') + query
 }
 
-/** Form POST to the main service. */
-export function post<T = any, B = any>(path: string, fields?: Fields, options?: { timeout?: number }): Promise<ServiceReply<T, B>> {
-  return transport({ method: 'POST', url: settings.apiUrl + path, body: formOf(fields), timeout: options?.timeout, withCredentials: true }).then(
-    (answer) => envelope<T, B>(answer),
-  )
+function addressOf(endpoint: Endpoint): string {
+  if (endpoint.base === 'recommend') return settings.apiUrls + endpoint.path
+  // The playback authorisation's setting is its whole address.
+  if (endpoint.base === 'player') return settings.playerAuthUrl
+  return settings.apiUrl + endpoint.path
 }
 
-/** GET from the main service; a path that starts with "http" is a whole address of another service. */
-export function get<T = any, B = any>(path: string, fields?: Fields, options?: { timeout?: number }): Promise<ServiceReply<T, B>> {
-  const whole = path.startsWith('http')
-  const url = withQuery(whole ? path : settings.apiUrl + path, fields)
-  return transport({ method: 'GET', url, timeout: options?.timeout, withCredentials: !whole }).then((answer) => envelope<T, B>(answer))
+function replyOf<E>(answer: unknown): ClientReplyOf<E> {
+  return (answer !== null && typeof answer === 'object' ? answer : {}) as ClientReplyOf<E>
 }
 
-/** Multipart POST to the main service: the fields in their order, the file after `folder` and before `ratio`. */
-export function upload<T = any>(path: string, fields: Fields, file: Blob, fileField = 'image'): Promise<ServiceReply<T>> {
+/**
+ * Calls a declared service path with its fields, form-encoded (true as "true", a missing value as an
+ * empty text); the reply is typed by the declaration. The main service's cookie travels with its
+ * requests only.
+ */
+export function call<E extends Endpoint<any, any, any, any>>(endpoint: E, ...[fields, options]: CallArgs<E>): Promise<ClientReplyOf<E>> {
+  const url = addressOf(endpoint)
+  const withCredentials = endpoint.base === 'main'
+  const timeout = options?.timeout
+  const sent =
+    endpoint.method === 'GET'
+      ? transport({ method: 'GET', url: withQuery(url, fields), timeout, withCredentials })
+      : transport({ method: 'POST', url, body: formOf(fields), timeout, withCredentials })
+  return sent.then((answer) => replyOf<E>(answer))
+}
+
+/** Uploads one file to a declared upload path: the fields in their order, the file after `folder` and before `ratio`. */
+export function callUpload<E extends Endpoint<any, any, any, any>>(endpoint: E, fields: FieldsOf<E>, file: Blob, fileField = 'image'): Promise<ClientReplyOf<E>> {
   const form = new FormData()
   let placed = false
   const placeFile = () => {
@@ -142,54 +146,11 @@ export function upload<T = any>(path: string, fields: Fields, file: Blob, fileFi
   }
   for (const [name, value] of Object.entries(fields)) {
     if (name === 'ratio') placeFile()
-    form.append(name, text(value))
+    form.append(name, text(value as FieldValue))
     if (name === 'folder') placeFile()
   }
   placeFile()
-  return transport({ method: 'POST', url: settings.apiUrl + path, body: form, withCredentials: true }).then((answer) => envelope<T, Record<string, any>>(answer))
-}
-
-/** Form POST to the recommendation service, which answers a page without the envelope. */
-export function recommend<T = any>(path: string, fields: Fields): Promise<Page<T>> {
-  return transport({ method: 'POST', url: settings.apiUrls + path, body: formOf(fields), withCredentials: false }).then((answer) =>
-    answer !== null && typeof answer === 'object' ? (answer as Page<T>) : {},
-  )
-}
-
-// ---- contract paths ----------------------------------------------------------------------------
-
-export interface CallOptions {
-  timeout?: number
-}
-
-type CallArgs<E> = {} extends FieldsOf<E> ? [fields?: FieldsOf<E>, options?: CallOptions] : [fields: FieldsOf<E>, options?: CallOptions]
-
-function baseOf(endpoint: Endpoint): string {
-  if (endpoint.base === 'recommend') return settings.apiUrls + endpoint.path
-  // The playback authorisation's setting is its whole address.
-  if (endpoint.base === 'player') return settings.playerAuthUrl
-  return settings.apiUrl + endpoint.path
-}
-
-/** Calls a declared service path with its fields; the reply is typed by the declaration. */
-export function call<E extends Endpoint<any, any, any>>(endpoint: E, ...[fields, options]: CallArgs<E>): Promise<ClientReplyOf<E>> {
-  const url = baseOf(endpoint)
-  const withCredentials = endpoint.base === 'main'
-  const sent =
-    endpoint.method === 'GET'
-      ? transport({ method: 'GET', url: withQuery(url, fields), timeout: options?.timeout, withCredentials })
-      : transport({ method: 'POST', url, body: formOf(fields), timeout: options?.timeout, withCredentials })
-  return sent.then((answer) => (answer !== null && typeof answer === 'object' ? answer : {}) as ClientReplyOf<E>)
-}
-
-/** Uploads one file to a declared upload path. */
-export function callUpload<E extends Endpoint<any, any, any>>(endpoint: E, fields: FieldsOf<E>, file: Blob, fileField = 'image'): Promise<ClientReplyOf<E>> {
-  return upload(endpoint.path, fields, file, fileField) as Promise<ClientReplyOf<E>>
-}
-
-function withQuery(base: string, fields?: Fields): string {
-  const query = formOf(fields).toString()
-  return query === '' ? base : base + (base.includes('?') ? '&' : '?') + query
+  return transport({ method: 'POST', url: addressOf(endpoint), body: form, withCredentials: true }).then((answer) => replyOf<E>(answer))
 }
 
 // ---- image path lists ("P;Q;": every path followed by ";") --------------------------------------

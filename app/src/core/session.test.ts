@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '../settings'
 import { setHost, type Host } from './host'
-import { setTransport, type ServiceReply, type TransportRequest } from './service'
+import { setTransport, type TransportRequest } from './service'
+
+type ServiceReply = { success?: boolean; msg?: string; obj?: unknown; body?: unknown }
 import { bindLogin, checkLogin, focusIdOf, gate, logout, sessionRecord, storeSession } from './session'
 import { currentAddress, shell, stack } from './shell'
 import { shown } from '../testing'

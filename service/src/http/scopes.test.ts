@@ -26,6 +26,17 @@ describe('the route scopes', () => {
     expect(misplaced).toEqual([])
   })
 
+  it('registers every service path through the contract', () => {
+    // Pages, image files and the built client are the only routes outside the contract.
+    const servicePath = /^\/(a|p|u|kelvora|sandbox|player)\/|^\/logoutSafely$/
+    const declared = new Set(server.app.contractRoutes.map((route) => `${route.method} ${route.path}`))
+    const undeclared = server.app.allRoutes
+      .filter((route) => servicePath.test(route.url) && route.method !== 'HEAD')
+      .map((route) => `${route.method} ${route.url}`)
+      .filter((route) => !declared.has(route))
+    expect(undeclared).toEqual([])
+  })
+
   it('answers a member path without a session with the login refusal, and a public path without it', async () => {
     for (const route of server.app.contractRoutes) {
       const reply = await server.app.inject({ method: route.method, url: route.path })

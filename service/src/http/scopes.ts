@@ -50,6 +50,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every contract path registered, with the scope that holds it (read by the route-scope test). */
     contractRoutes: RegisteredRoute[]
+    /** Every route of the server, contract paths or not (pages, image files). */
+    allRoutes: { method: string; url: string }[]
   }
 }
 
@@ -77,7 +79,12 @@ function scopeOf<A extends Access>(app: FastifyInstance, access: A, table: Regis
 
 export async function installScopes(app: FastifyInstance, ctx: AppContext, modules: RouteModule[]): Promise<void> {
   const table: RegisteredRoute[] = []
+  const all: { method: string; url: string }[] = []
   app.decorate('contractRoutes', table)
+  app.decorate('allRoutes', all)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) all.push({ method, url: route.url })
+  })
   await app.register(async (instance) => {
     instance.addHook('onRequest', async (request, reply) => {
       // The client reads any JSON: the refusal keeps status 200, like the app's other refusals.

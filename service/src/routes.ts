@@ -1,0 +1,52 @@
+// Every area's routes. Each module registers its paths in the scope the contract declares for them
+// (member or public); see service/src/main/README.md for how to add one.
+
+import type { RouteModule } from './http/scopes'
+import { accountRoutes } from './main/account/routes'
+import { categoryRoutes } from './main/category'
+import { collectRoutes } from './main/collect'
+import { complaintRoutes } from './main/complaint'
+import { dictRoutes } from './main/dict'
+import { dynamicsRoutes } from './main/dynamics'
+import { focusRoutes } from './main/focus'
+import { friendRoutes } from './main/friend'
+import { messageRoutes } from './main/message'
+import { commentRoutes } from './main/opus/comments'
+import { likeRoutes } from './main/opus/likes'
+import { opusRoutes } from './main/opus/routes'
+import { orderRoutes } from './main/order/routes'
+import { slideRoutes } from './main/slide'
+import { playerRoutes } from './media/player'
+import { imageRoutes } from './media/store'
+import { uploadRoutes } from './media/upload'
+import { recommendRoutes } from './recommend/routes'
+import { sandboxOAuthRoutes } from './sandbox/oauth'
+import { opusShareRoutes } from './site/opusShare'
+import { privacyRoutes } from './site/privacy'
+
+export const routeModules: RouteModule[] = [
+  // the main service
+  ...accountRoutes,
+  opusRoutes,
+  commentRoutes,
+  likeRoutes,
+  categoryRoutes,
+  slideRoutes,
+  dictRoutes,
+  focusRoutes,
+  collectRoutes,
+  friendRoutes,
+  complaintRoutes,
+  messageRoutes,
+  dynamicsRoutes,
+  orderRoutes,
+  // the recommendation service, media and the providers' sandboxes
+  recommendRoutes,
+  uploadRoutes,
+  imageRoutes,
+  playerRoutes,
+  sandboxOAuthRoutes,
+  // the mobile web site's pages
+  privacyRoutes,
+  opusShareRoutes,
+]
