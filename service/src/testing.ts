@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterEach, beforeEach } from 'vitest'
 import type { Endpoint } from '../../contract/endpoint'
-import type { DatabaseTarget, Db } from './db/connection'
+import { closeDatabase, type DatabaseTarget, type Db } from './db/connection'
+import { prepareDatabase } from './db/prepare'
 import { createScratchDatabase } from './db/scratch'
 import { formatDate, newId } from './db/values'
 import { hashPassword } from './main/account/password'
@@ -36,6 +37,21 @@ export async function testDatabase(): Promise<TestDatabase> {
   const scratch = await createScratchDatabase(adminUrl, 'test')
   // Small pools: test files run side by side against one server.
   return { target: { databaseUrl: scratch.url, databasePool: 4 }, drop: scratch.drop }
+}
+
+/** A fresh migrated database without a server, as a test server would have it; `close` ends and removes it. */
+export async function freshDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'service-test-'))
+  const database = await testDatabase()
+  const { db } = await prepareDatabase(dataDir, { seed: 'none', database: database.target })
+  return {
+    db,
+    async close() {
+      await closeDatabase(db)
+      await database.drop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
 }
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
