@@ -44,7 +44,7 @@ export interface PrepareOptions {
 const LOCK_POLL_MS = 100
 const LOCK_PATIENCE_MS = 10 * 60_000
 /** The advisory lock of preparing a PostgreSQL database: a number of its own, taken by nothing else. */
-const ADVISORY_LOCK_KEY = 4_127_001_231
+export const ADVISORY_LOCK_KEY = 4_127_001_231
 
 /** Where a seed writes its pictures until its rows are committed; inside the data directory, so a rename moves them. */
 export function stagingDir(dataDir: string): string {
