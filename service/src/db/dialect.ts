@@ -41,3 +41,18 @@ export async function createPostgresTrigger(db: Kysely<any>, name: string, event
   await sql.raw(`create or replace function ${name}() returns trigger language plpgsql as $$ begin ${body}; return null; end $$`).execute(db)
   await sql.raw(`create or replace trigger ${name} ${event} for each row execute function ${name}()`).execute(db)
 }
+
+/**
+ * The columns, as "table.column", of the unique key that a failed write collided with; null when
+ * the error is no such collision. SQLite names them in its message, PostgreSQL in the error's table
+ * and detail.
+ */
+export function uniqueViolation(error: unknown): string[] | null {
+  const e = (error ?? {}) as { code?: string; message?: string; table?: string; detail?: string }
+  if (e.code === '23505') {
+    const columns = /^Key \((.+?)\)=/.exec(e.detail ?? '')?.[1]
+    return columns ? columns.split(', ').map((c) => `${e.table}.${c}`) : []
+  }
+  const named = /^UNIQUE constraint failed: (.+)$/.exec(e.message ?? '')?.[1]
+  return named ? named.split(', ') : null
+}
