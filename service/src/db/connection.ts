@@ -67,14 +67,6 @@ const types = {
     oid === builtins.INT8 || oid === builtins.NUMERIC ? asNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
-/** A pool of PostgreSQL connections with the value parsing above; also for db/ modules that need a pool of their own. */
-export function postgresPool(url: string, max = DEFAULT_POOL): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types })
-  // An idle connection that the server drops is only taken out of the pool; the next query opens another.
-  pool.on('error', () => undefined)
-  return pool
-}
-
 function openSqlite(dataDir: string): SqliteConnection {
   mkdirSync(dataDir, { recursive: true })
   const sqlite = new BetterSqlite3(databaseFile(dataDir))
@@ -89,7 +81,9 @@ function openSqlite(dataDir: string): SqliteConnection {
 }
 
 function openPostgres(target: DatabaseTarget & { databaseUrl: string }): Connection {
-  const pool = postgresPool(target.databaseUrl, target.databasePool)
+  const pool = new pg.Pool({ connectionString: target.databaseUrl, max: target.databasePool ?? DEFAULT_POOL, types })
+  // An idle connection that the server drops is only taken out of the pool; the next query opens another.
+  pool.on('error', () => undefined)
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   postgresPools.set(db, pool)
   return { db }
