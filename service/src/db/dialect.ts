@@ -34,12 +34,14 @@ export function unindexed(db: Kysely<any>, column: string): RawBuilder<string> {
 }
 
 /**
- * A PostgreSQL row trigger: `body`, PL/pgSQL statements that see `new` and `old`, in a trigger
- * function of the trigger's name. `event` as in "after insert on opus", "after update of name on \"user\"".
+ * A PostgreSQL row trigger on `table`: `body`, PL/pgSQL statements that see `new` and `old`, in a
+ * trigger function of the trigger's name. `timing` as in "after insert", "after update of name".
+ * Replaced when it exists (dropped first: "create or replace trigger" needs PostgreSQL 14).
  */
-export async function createPostgresTrigger(db: Kysely<any>, name: string, event: string, body: string): Promise<void> {
+export async function createPostgresTrigger(db: Kysely<any>, name: string, timing: string, table: string, body: string): Promise<void> {
   await sql.raw(`create or replace function ${name}() returns trigger language plpgsql as $$ begin ${body}; return null; end $$`).execute(db)
-  await sql.raw(`create or replace trigger ${name} ${event} for each row execute function ${name}()`).execute(db)
+  await sql.raw(`drop trigger if exists ${name} on "${table}"`).execute(db)
+  await sql.raw(`create trigger ${name} ${timing} on "${table}" for each row execute function ${name}()`).execute(db)
 }
 
 /**

@@ -16,12 +16,13 @@ export async function createLikeUserTriggers(db: Kysely<any>, shownName: string,
             where l.opus_id = opus
             order by l.create_date desc, l.id desc
             limit ${sql.raw(String(LIKE_USER_NAMES))}) latest $$`.execute(db)
-  await createPostgresTrigger(db, 'opus_like_user_insert', 'after insert on opus_like', 'update opus set like_user = opus_like_user(new.opus_id) where id = new.opus_id')
-  await createPostgresTrigger(db, 'opus_like_user_delete', 'after delete on opus_like', 'update opus set like_user = opus_like_user(old.opus_id) where id = old.opus_id')
+  await createPostgresTrigger(db, 'opus_like_user_insert', 'after insert', 'opus_like', 'update opus set like_user = opus_like_user(new.opus_id) where id = new.opus_id')
+  await createPostgresTrigger(db, 'opus_like_user_delete', 'after delete', 'opus_like', 'update opus set like_user = opus_like_user(old.opus_id) where id = old.opus_id')
   await createPostgresTrigger(
     db,
     'opus_like_user_rename',
-    `after update of ${renamedBy} on "user"`,
+    `after update of ${renamedBy}`,
+    'user',
     'update opus set like_user = opus_like_user(id) where id in (select opus_id from opus_like where user_id = new.id)',
   )
 }
@@ -152,9 +153,9 @@ export const migration: Migration = {
       await sql`create sequence feed_change_seq minvalue 0 start 0`.execute(db)
       await sql`create view feed_change as select case when is_called then last_value + 1 else 0 end as n from feed_change_seq`.execute(db)
       const bump = "perform nextval('feed_change_seq')"
-      await createPostgresTrigger(db, 'opus_feed_insert', 'after insert on opus', bump)
-      await createPostgresTrigger(db, 'opus_feed_delete', 'after delete on opus', bump)
-      await createPostgresTrigger(db, 'opus_feed_update', `after update of ${feedColumns} on opus`, bump)
+      await createPostgresTrigger(db, 'opus_feed_insert', 'after insert', 'opus', bump)
+      await createPostgresTrigger(db, 'opus_feed_delete', 'after delete', 'opus', bump)
+      await createPostgresTrigger(db, 'opus_feed_update', `after update of ${feedColumns}`, 'opus', bump)
     } else {
       await db.schema.createTable('feed_change').addColumn('n', 'integer', (c) => c.notNull()).execute()
       await sql`insert into feed_change (n) values (0)`.execute(db)
