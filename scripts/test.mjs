@@ -1,4 +1,5 @@
-// npm test: type checks, unit and service tests, then the browser journeys.
+// npm test: type checks, unit and service tests (on SQLite, and with TEST_DATABASE_URL on PostgreSQL too),
+// then the browser journeys.
 // Ends with one line "N passed, N failed" summed over every runner; exits non-zero on any failure.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
@@ -42,7 +43,11 @@ check('type check of the client', run(bin('vue-tsc'), ['--noEmit', '-p', 'app/ts
 check('type check of the service', run(bin('tsc'), ['--noEmit', '-p', 'service/tsconfig.json']))
 check('type check of the journeys', run(bin('tsc'), ['--noEmit', '-p', 'tests/tsconfig.json']))
 
-vitest('unit')
+// The first pass runs the service tests on SQLite, whatever the environment says; the second on PostgreSQL.
+vitest('unit', [], { TEST_DATABASE_URL: '' })
+const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim()
+if (testDatabaseUrl) vitest('service-postgres', ['--project', 'service'], { TEST_DATABASE_URL: testDatabaseUrl })
+else console.log('The service tests on PostgreSQL were skipped: set TEST_DATABASE_URL to a server where its user may create databases (scripts/pg-cluster.sh start DIR starts a throw-away one).')
 
 const chromium = findChromium()
 if (!chromium) {

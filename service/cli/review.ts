@@ -17,7 +17,7 @@ async function main(args: string[]): Promise<number> {
     return 2
   }
   const settings = loadSettings(process.env)
-  const { db } = await prepareDatabase(settings.dataDir, { seed: 'none' })
+  const { db } = await prepareDatabase(settings.dataDir, { seed: 'none', database: settings })
   try {
     if (!(await reviewOpus(db, id.trim(), decision as ReviewDecision))) {
       console.error(`没有等待审核的作品: ${id}`)

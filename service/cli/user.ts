@@ -17,7 +17,7 @@ async function main(args: string[]): Promise<number> {
     return 2
   }
   const settings = loadSettings(process.env)
-  const { db } = await prepareDatabase(settings.dataDir, { seed: 'demo', notify: (notice) => console.log(notices[notice]) })
+  const { db } = await prepareDatabase(settings.dataDir, { seed: 'demo', notify: (notice) => console.log(notices[notice]), database: settings })
   try {
     const number = phone.trim()
     const result = await addUser(db, number, password, `用户${number.slice(-4)}`)

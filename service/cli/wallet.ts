@@ -22,7 +22,7 @@ async function main(args: string[]): Promise<number> {
     return 2
   }
   const settings = loadSettings(process.env)
-  const { db } = await prepareDatabase(settings.dataDir, { seed: 'none' })
+  const { db } = await prepareDatabase(settings.dataDir, { seed: 'none', database: settings })
   try {
     const number = phone.trim()
     const result = await creditWallet(db, number, fen)

@@ -36,8 +36,8 @@ export interface ServerOptions {
  * Everything a data directory needs before servers open it: the migrated database, the demo
  * content when it is empty, the playback key. Run by the start before any server opens it.
  */
-export async function prepareDataDir(settings: Pick<Settings, 'dataDir' | 'playerSecret'>, notify?: (notice: Notice) => void): Promise<void> {
-  const { db } = await prepareDatabase(settings.dataDir, { seed: 'demo', notify })
+export async function prepareDataDir(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePool' | 'playerSecret'>, notify?: (notice: Notice) => void): Promise<void> {
+  const { db } = await prepareDatabase(settings.dataDir, { seed: 'demo', notify, database: settings })
   try {
     loadPlayerSecret(settings.playerSecret, settings.dataDir)
   } finally {
@@ -53,7 +53,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     clientDir: resolve(options.clientDir ?? options.settings?.clientDir ?? defaultSettings.clientDir),
   }
   mkdirSync(settings.dataDir, { recursive: true })
-  const { db } = await prepareDatabase(settings.dataDir, { seed: options.seed ?? 'demo' })
+  const { db } = await prepareDatabase(settings.dataDir, { seed: options.seed ?? 'demo', database: settings })
   const images = createImageStore(settings.dataDir)
   const ranking = new FeedRanking(db, settings.rankingRefreshMs)
   const loginSandbox = createLoginSandbox(db, images, loadSandboxSecret(settings.sandboxSecret, settings.dataDir))

@@ -1,15 +1,17 @@
 // The README's first run: the server and `npm run user -- add` started at once on an empty data
-// directory, each in its own process, as an operator would start them.
+// directory, each in its own process, as an operator would start them. On PostgreSQL they start on
+// one empty database from two data directories, as on two machines.
 
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import BetterSqlite3 from 'better-sqlite3'
+import { sql, type RawBuilder } from 'kysely'
 import { afterEach, expect, it } from 'vitest'
 import { demoArtworks, demoAuthors, demoCategories } from './db/demo/content'
-import { databaseFile } from './db/connection'
+import { closeDatabase, isPostgresTarget, openDatabase } from './db/connection'
 import { stagingDir } from './db/prepare'
+import { testDatabase, type TestDatabase } from './testing'
 
 const root = join(import.meta.dirname, '..', '..')
 const PHONE = '13800138000'
@@ -25,19 +27,29 @@ interface Started {
 
 const running: ChildProcess[] = []
 const dirs: string[] = []
-afterEach(() => {
+let database: TestDatabase
+afterEach(async () => {
   // Each in a process group of its own: npm and tsx start processes of their own.
   for (const child of running.splice(0)) {
     if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL')
   }
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+  await database.drop()
 })
 
 function start(command: string, args: string[], dataDir: string): Started {
   const child = spawn(command, args, {
     cwd: root,
-    // Smaller full-size pictures: the same seed, in a fraction of the time.
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', CLIENT_DIR: join(dataDir, 'no-client'), DEMO_PICTURE_SIDE: '800' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: database.target.databaseUrl ?? '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      CLIENT_DIR: join(dataDir, 'no-client'),
+      // Smaller full-size pictures: the same seed, in a fraction of the time.
+      DEMO_PICTURE_SIDE: '800',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
@@ -90,13 +102,19 @@ it.each([
   ['the server', 'the command'],
   ['the command', 'the server'],
 ])('%s first, then %s at once: both succeed on one seed, and the user logs in', { timeout: 120_000 }, async (first) => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'first-start-'))
-  dirs.push(dataDir)
+  database = await testDatabase()
+  const newDir = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'first-start-'))
+    dirs.push(dir)
+    return dir
+  }
+  const dataDir = newDir()
+  const otherDir = isPostgresTarget(database.target) ? newDir() : dataDir
   const serverFirst = first === 'the server'
   const before = serverFirst ? server(dataDir) : addUser(dataDir)
   // The second starts while the first is seeding.
   await before.waitFor(SEEDING)
-  const after = serverFirst ? addUser(dataDir) : server(dataDir)
+  const after = serverFirst ? addUser(otherDir) : server(otherDir)
   const [service, command] = serverFirst ? [before, after] : [after, before]
 
   expect(await command.exit, command.output()).toBe(0)
@@ -110,22 +128,19 @@ it.each([
   service.child.kill('SIGTERM')
   expect(await service.exit).toBe(0)
 
-  const db = new BetterSqlite3(databaseFile(dataDir), { readonly: true })
-  const count = (query: string) => (db.prepare(query).get() as { n: number }).n
+  const { db } = await openDatabase(dataDir, database.target)
+  const count = async (query: RawBuilder<{ n: number }>) => (await query.execute(db)).rows[0]!.n
   expect([
-    count("select count(*) as n from category where parent_id = '0'"),
-    count('select count(*) as n from opus'),
-    count('select count(*) as n from user'),
+    await count(sql`select count(*) as n from category where parent_id = '0'`),
+    await count(sql`select count(*) as n from opus`),
+    await count(sql`select count(*) as n from "user"`),
   ]).toEqual([demoCategories.length, demoArtworks.length, demoAuthors.length + 1])
-  // Every stored picture is one the database refers to, and every one it refers to is stored.
-  const referred = db
-    .prepare(
-      `select img_url as path from category where img_url <> '' union select photo from user where photo <> ''
-       union select display_path from opus_image union select 'originals/' || original_path from opus_image`,
-    )
-    .pluck()
-    .all() as string[]
-  db.close()
-  expect(storedFiles(dataDir).sort()).toEqual(referred.map((p) => p.replace(/^\//, '')).sort())
+  // Every stored picture is one the database refers to, and every one it refers to is stored: in
+  // the data directory of the process that seeded.
+  const referred = await sql<{ path: string }>`select img_url as path from category where img_url <> '' union select photo from "user" where photo <> ''
+       union select display_path from opus_image union select 'originals/' || original_path from opus_image`.execute(db)
+  await closeDatabase(db)
+  expect(storedFiles(dataDir).sort()).toEqual(referred.rows.map((r) => r.path.replace(/^\//, '')).sort())
   expect(existsSync(stagingDir(dataDir))).toBe(false)
+  if (otherDir !== dataDir) expect(storedFiles(otherDir)).toEqual([])
 })

@@ -53,8 +53,8 @@ async function single(settings: Settings): Promise<void> {
 
 async function primary(settings: Settings): Promise<void> {
   await prepare(settings)
-  // Several processes keep the WAL in use; the primary, which serves no requests, empties it now and then.
-  await startCheckpoints(settings.dataDir)
+  // Several processes keep SQLite's WAL in use; the primary, which serves no requests, empties it now and then.
+  if (!settings.databaseUrl) await startCheckpoints(settings.dataDir)
   let stopping = false
   const ready = new Set<number>()
   const stopAll = (code: number) => {

@@ -1,5 +1,6 @@
-// Fixtures for the service tests: a server on a fresh temporary data directory and small builders
-// for the rows a test needs. Only tests import this.
+// Fixtures for the service tests: a server on a fresh temporary data directory (and, with
+// TEST_DATABASE_URL, a fresh PostgreSQL database) and small builders for the rows a test needs.
+// Only tests import this.
 
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -7,7 +8,9 @@ import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterEach, beforeEach } from 'vitest'
 import type { Endpoint } from '../../contract/endpoint'
-import type { Db } from './db/connection'
+import { closeDatabase, type DatabaseTarget, type Db } from './db/connection'
+import { prepareDatabase } from './db/prepare'
+import { createScratchDatabase } from './db/scratch'
 import { formatDate, newId } from './db/values'
 import { hashPassword } from './main/account/password'
 import { createServer, type ServerOptions } from './server'
@@ -18,14 +21,56 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+export interface TestDatabase {
+  /** The settings that name it: none on SQLite, where the data directory holds it. */
+  target: DatabaseTarget
+  drop(): Promise<void>
+}
+
+/**
+ * The database of a test: with TEST_DATABASE_URL (a PostgreSQL server's admin address) a fresh
+ * database on that server, dropped by `drop`; without it, the SQLite file of the test's data directory.
+ */
+export async function testDatabase(): Promise<TestDatabase> {
+  const adminUrl = process.env.TEST_DATABASE_URL
+  if (!adminUrl) return { target: {}, drop: async () => undefined }
+  const scratch = await createScratchDatabase(adminUrl, 'test')
+  // Small pools: test files run side by side against one server.
+  return { target: { databaseUrl: scratch.url, databasePool: 4 }, drop: scratch.drop }
+}
+
+/** A fresh migrated database without a server, as a test server would have it; `close` ends and removes it. */
+export async function freshDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'service-test-'))
+  const database = await testDatabase()
+  const { db } = await prepareDatabase(dataDir, { seed: 'none', database: database.target })
+  return {
+    db,
+    async close() {
+      await closeDatabase(db)
+      await database.drop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'service-test-'))
-  const app = await createServer({ seed: 'none', logger: false, clientDir: join(dataDir, 'no-client'), ...options, dataDir })
+  const database = await testDatabase()
+  const app = await createServer({
+    seed: 'none',
+    logger: false,
+    clientDir: join(dataDir, 'no-client'),
+    ...options,
+    settings: { ...database.target, ...options.settings },
+    dataDir,
+  })
   return {
     app,
     dataDir,
     async close() {
       await app.close()
+      await database.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

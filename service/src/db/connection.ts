@@ -1,40 +1,73 @@
-// The database: one SQLite file in the data directory, reached through Kysely.
+// The database, reached through Kysely: by default one SQLite file in the data directory; with a
+// postgres:// address, a PostgreSQL server through a pool of connections.
 
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
 
+/** Where the database is, beside the data directory: the service's settings of the same names. */
+export interface DatabaseTarget {
+  /** postgres://… for PostgreSQL; empty or absent for the SQLite file of the data directory. */
+  databaseUrl?: string
+  /** Connections of the PostgreSQL pool. */
+  databasePool?: number
+}
+
 export interface Connection {
   db: Db
-  /** The driver's own handle: for the change probe of the feed ranking and for bulk loads. */
+}
+
+/** A SQLite database's connection keeps the driver's handle, for bulk loads that bypass Kysely (the bench's catalogue). */
+export interface SqliteConnection extends Connection {
   sqlite: BetterSqlite3.Database
 }
 
-const drivers = new WeakMap<Db, BetterSqlite3.Database>()
+const DEFAULT_POOL = 10
+
+const sqliteDrivers = new WeakMap<Db, BetterSqlite3.Database>()
+const postgresPools = new WeakMap<Db, pg.Pool>()
 
 /**
- * The driver's own handle behind a database, for the few statements that bypass Kysely for speed
- * (the session lookup, the feed queries, bulk loads). Only modules under db/ call it.
+ * The SQLite driver's own handle behind a database, for the few statements that bypass Kysely for
+ * speed (the session lookup, the feed queries, bulk loads). Only modules under db/ call it.
  */
 export function driverOf(db: Db): BetterSqlite3.Database {
-  const driver = drivers.get(db)
-  if (!driver) throw new Error('not a database opened by openDatabase')
+  const driver = sqliteDrivers.get(db)
+  if (!driver) throw new Error('not a SQLite database opened by openDatabase')
   return driver
+}
+
+/** The pool behind a PostgreSQL database, for the statements that bypass Kysely. Only modules under db/ call it. */
+export function poolOf(db: Db): pg.Pool {
+  const pool = postgresPools.get(db)
+  if (!pool) throw new Error('not a PostgreSQL database opened by openDatabase')
+  return pool
 }
 
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'app.db')
 }
 
-/**
- * Opens the database of a data directory, creating the file when missing, as it stands: only
- * prepareDatabase (db/prepare.ts) migrates and seeds it, under the data directory's lock.
- */
-export async function openDatabase(dataDir: string): Promise<Connection> {
+export function isPostgresTarget(target: DatabaseTarget): target is DatabaseTarget & { databaseUrl: string } {
+  return !!target.databaseUrl
+}
+
+// bigint (counts, millisecond times, money) and numeric (sums of bigint) arrive from pg as texts,
+// to spare precision beyond 2^53. Every such value here is far below that (times in milliseconds,
+// money in fen), and SQLite answers them as numbers: so does the pool.
+const { builtins } = pg.types
+const asNumber = (text: string) => Number(text)
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === builtins.INT8 || oid === builtins.NUMERIC ? asNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+function openSqlite(dataDir: string): SqliteConnection {
   mkdirSync(dataDir, { recursive: true })
   const sqlite = new BetterSqlite3(databaseFile(dataDir))
   // WAL lets readers go on while a write commits; NORMAL sync is safe with WAL and much faster.
@@ -43,13 +76,31 @@ export async function openDatabase(dataDir: string): Promise<Connection> {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
-  drivers.set(db, sqlite)
+  sqliteDrivers.set(db, sqlite)
   return { db, sqlite }
+}
+
+function openPostgres(target: DatabaseTarget & { databaseUrl: string }): Connection {
+  const pool = new pg.Pool({ connectionString: target.databaseUrl, max: target.databasePool ?? DEFAULT_POOL, types })
+  // An idle connection that the server drops is only taken out of the pool; the next query opens another.
+  pool.on('error', () => undefined)
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  postgresPools.set(db, pool)
+  return { db }
+}
+
+/**
+ * Opens the database of a data directory (or the PostgreSQL database the target names), creating
+ * the SQLite file when missing, as it stands: only prepareDatabase (db/prepare.ts) migrates and
+ * seeds it, under its lock.
+ */
+export async function openDatabase(dataDir: string, target: DatabaseTarget = {}): Promise<Connection> {
+  return isPostgresTarget(target) ? openPostgres(target) : openSqlite(dataDir)
 }
 
 /** Closes a database that openDatabase opened. */
 export async function closeDatabase(db: Db): Promise<void> {
   // Lets SQLite gather the statistics its planner wants, as its documentation advises on close.
-  driverOf(db).pragma('optimize')
+  sqliteDrivers.get(db)?.pragma('optimize')
   await db.destroy()
 }

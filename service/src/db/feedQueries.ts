@@ -1,10 +1,13 @@
 // The statements every feed page and every artwork list run: the records of a page of artworks, and
-// the viewer's marks on them. They bypass Kysely for speed: each is prepared once per database and
-// number of ids and kept, since preparing is a large part of their cost. Ids and the viewer reach
-// SQLite only as parameters.
+// the viewer's marks on them. They bypass Kysely for speed: each is prepared once and kept, since
+// preparing is a large part of their cost (on SQLite once per database and number of ids, on
+// PostgreSQL once per connection, the ids as one array). Ids and the viewer reach the database only
+// as parameters.
 
 import type BetterSqlite3 from 'better-sqlite3'
-import { driverOf, type Db } from './connection'
+import type pg from 'pg'
+import { driverOf, poolOf, type Db } from './connection'
+import { dialectOf } from './dialect'
 
 export interface FeedRow {
   id: string
@@ -22,73 +25,95 @@ export interface FeedRow {
   painter: string
 }
 
-export class FeedQueries {
+export interface FeedQueries {
+  /** The approved, not deleted artworks among `ids`, with their authors, in no particular order. */
+  records(ids: string[]): Promise<FeedRow[]>
+  /** Which of the artworks the viewer liked ("like") and collected ("collect"). */
+  marksOf(viewerId: string, ids: string[]): Promise<{ opus_id: string; kind: string }[]>
+  /** Which of the authors the viewer follows ("focus") and is a friend of ("friend"). */
+  relationsOf(viewerId: string, authors: string[]): Promise<{ user_id: string; kind: string }[]>
+}
+
+// Each statement with its parameters marked by `viewer` and `ids` (a list of ids).
+const RECORDS = (ids: string) => `select o.id, o.user_id, o.img_url, o.opus_name, o.like_num, o.like_user, o.comment_num, o.reward_money_fen, o.create_date,
+                   u.photo, u.name, u.cameraman, u.painter
+            from opus o join "user" u on u.id = o.user_id
+            where o.id ${ids} and o.status = '1' and o.del_flag = '0'`
+const MARKS = (viewer: string, ids: string) => `select opus_id, 'like' as kind from opus_like where user_id = ${viewer} and opus_id ${ids}
+            union all
+            select opus_id, 'collect' as kind from collect_opus where user_id = ${viewer} and opus_id ${ids}`
+const RELATIONS = (viewer: string, ids: string) => `select target_user_id as user_id, 'focus' as kind from focus where user_id = ${viewer} and target_user_id ${ids}
+            union all
+            select friend_id as user_id, 'friend' as kind from user_friend where status = '1' and user_id = ${viewer} and friend_id ${ids}
+            union all
+            select user_id, 'friend' as kind from user_friend where status = '1' and friend_id = ${viewer} and user_id ${ids}`
+
+function recordOf(r: unknown[]): FeedRow {
+  return {
+    id: r[0] as string,
+    user_id: r[1] as string,
+    img_url: r[2] as string,
+    opus_name: r[3] as string,
+    like_num: r[4] as number,
+    like_user: r[5] as string,
+    comment_num: r[6] as number,
+    reward_money_fen: r[7] as number,
+    create_date: r[8] as string,
+    photo: r[9] as string,
+    name: r[10] as string,
+    cameraman: r[11] as string,
+    painter: r[12] as string,
+  }
+}
+
+class SqliteFeedQueries implements FeedQueries {
   private readonly prepared = new Map<string, BetterSqlite3.Statement>()
 
   constructor(private readonly sqlite: BetterSqlite3.Database) {}
 
-  private statement(name: string, count: number, build: (marks: string) => string, raw = false): BetterSqlite3.Statement {
+  private statement(name: string, count: number, build: (ids: string) => string, raw = false): BetterSqlite3.Statement {
     const key = `${name}:${count}`
     let statement = this.prepared.get(key)
     if (!statement) {
-      statement = this.sqlite.prepare(build(Array.from({ length: count }, () => '?').join(',')))
+      statement = this.sqlite.prepare(build(`in (${Array.from({ length: count }, () => '?').join(',')})`))
       if (raw) statement.raw(true)
       this.prepared.set(key, statement)
     }
     return statement
   }
 
-  /** The approved, not deleted artworks among `ids`, with their authors, in no particular order. */
-  records(ids: string[]): FeedRow[] {
+  async records(ids: string[]): Promise<FeedRow[]> {
     // Rows as arrays: building an object per row costs more than the query itself here.
-    const rows = this.statement(
-      'records',
-      ids.length,
-      (m) => `select o.id, o.user_id, o.img_url, o.opus_name, o.like_num, o.like_user, o.comment_num, o.reward_money_fen, o.create_date,
-                     u.photo, u.name, u.cameraman, u.painter
-              from opus o join user u on u.id = o.user_id
-              where o.id in (${m}) and o.status = '1' and o.del_flag = '0'`,
-      true,
-    ).all(...ids) as unknown[][]
-    return rows.map((r) => ({
-      id: r[0] as string,
-      user_id: r[1] as string,
-      img_url: r[2] as string,
-      opus_name: r[3] as string,
-      like_num: r[4] as number,
-      like_user: r[5] as string,
-      comment_num: r[6] as number,
-      reward_money_fen: r[7] as number,
-      create_date: r[8] as string,
-      photo: r[9] as string,
-      name: r[10] as string,
-      cameraman: r[11] as string,
-      painter: r[12] as string,
-    }))
+    return (this.statement('records', ids.length, RECORDS, true).all(...ids) as unknown[][]).map(recordOf)
   }
 
-  /** Which of the artworks the viewer liked ("like") and collected ("collect"). */
-  marksOf(viewerId: string, ids: string[]): { opus_id: string; kind: string }[] {
-    return this.statement(
-      'marks',
-      ids.length,
-      (m) => `select opus_id, 'like' as kind from opus_like where user_id = ? and opus_id in (${m})
-              union all
-              select opus_id, 'collect' as kind from collect_opus where user_id = ? and opus_id in (${m})`,
-    ).all(viewerId, ...ids, viewerId, ...ids) as { opus_id: string; kind: string }[]
+  async marksOf(viewerId: string, ids: string[]) {
+    return this.statement('marks', ids.length, (m) => MARKS('?', m)).all(viewerId, ...ids, viewerId, ...ids) as { opus_id: string; kind: string }[]
   }
 
-  /** Which of the authors the viewer follows ("focus") and is a friend of ("friend"). */
-  relationsOf(viewerId: string, authors: string[]): { user_id: string; kind: string }[] {
-    return this.statement(
-      'relations',
-      authors.length,
-      (m) => `select target_user_id as user_id, 'focus' as kind from focus where user_id = ? and target_user_id in (${m})
-              union all
-              select friend_id as user_id, 'friend' as kind from user_friend where status = '1' and user_id = ? and friend_id in (${m})
-              union all
-              select user_id, 'friend' as kind from user_friend where status = '1' and friend_id = ? and user_id in (${m})`,
-    ).all(viewerId, ...authors, viewerId, ...authors, viewerId, ...authors) as { user_id: string; kind: string }[]
+  async relationsOf(viewerId: string, authors: string[]) {
+    return this.statement('relations', authors.length, (m) => RELATIONS('?', m)).all(viewerId, ...authors, viewerId, ...authors, viewerId, ...authors) as {
+      user_id: string
+      kind: string
+    }[]
+  }
+}
+
+class PostgresFeedQueries implements FeedQueries {
+  constructor(private readonly pool: pg.Pool) {}
+
+  async records(ids: string[]): Promise<FeedRow[]> {
+    const result = await this.pool.query<unknown[]>({ name: 'feed-records', text: RECORDS('= any($1)'), values: [ids], rowMode: 'array' })
+    return result.rows.map(recordOf)
+  }
+
+  async marksOf(viewerId: string, ids: string[]) {
+    return (await this.pool.query<{ opus_id: string; kind: string }>({ name: 'feed-marks', text: MARKS('$1', '= any($2)'), values: [viewerId, ids] })).rows
+  }
+
+  async relationsOf(viewerId: string, authors: string[]) {
+    return (await this.pool.query<{ user_id: string; kind: string }>({ name: 'feed-relations', text: RELATIONS('$1', '= any($2)'), values: [viewerId, authors] }))
+      .rows
   }
 }
 
@@ -98,7 +123,7 @@ const byDatabase = new WeakMap<Db, FeedQueries>()
 export function feedQueries(db: Db): FeedQueries {
   let queries = byDatabase.get(db)
   if (!queries) {
-    queries = new FeedQueries(driverOf(db))
+    queries = dialectOf(db) === 'postgres' ? new PostgresFeedQueries(poolOf(db)) : new SqliteFeedQueries(driverOf(db))
     byDatabase.set(db, queries)
   }
   return queries

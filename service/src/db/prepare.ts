@@ -3,9 +3,9 @@
 // opens a data directory (each server, the operator commands) comes through here, so that two first
 // starts at once migrate and seed it once: the second waits for the first and then finds it done.
 //
-// The lock is an exclusive transaction on a small SQLite file beside the database: the system
-// releases it when its process ends in any way, so a killed process never leaves it held. On
-// PostgreSQL an advisory lock takes its place.
+// On SQLite the lock is an exclusive transaction on a small SQLite file beside the database; on
+// PostgreSQL, where processes on several machines share the database, a session advisory lock on the
+// database. Either is released when its process ends in any way, so a killed process never leaves it held.
 
 import { fork } from 'node:child_process'
 import { existsSync } from 'node:fs'
@@ -15,8 +15,19 @@ import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
+import pg from 'pg'
 import { createImageStore, type ImageStore } from '../media/store'
-import { closeDatabase, driverOf, openDatabase, type Connection, type Db } from './connection'
+import {
+  closeDatabase,
+  driverOf,
+  isPostgresTarget,
+  openDatabase,
+  type Connection,
+  type DatabaseTarget,
+  type Db,
+  type SqliteConnection,
+} from './connection'
+import { dialectOf } from './dialect'
 import { migrate } from './migrations/index'
 
 export type Notice = 'waiting' | 'seeding'
@@ -26,36 +37,74 @@ export interface PrepareOptions {
   seed: 'demo' | 'none'
   /** Told when the lock is held by another process, and when the seed begins (it takes a while). */
   notify?: (notice: Notice) => void
+  /** The PostgreSQL database instead of the data directory's SQLite file. */
+  database?: DatabaseTarget
 }
 
 const LOCK_POLL_MS = 100
 const LOCK_PATIENCE_MS = 10 * 60_000
+/** The advisory lock of preparing a PostgreSQL database: a number of its own, taken by nothing else. */
+export const ADVISORY_LOCK_KEY = 4_127_001_231
 
 /** Where a seed writes its pictures until its rows are committed; inside the data directory, so a rename moves them. */
 export function stagingDir(dataDir: string): string {
   return join(dataDir, 'seeding')
 }
 
-/** Holds the data directory's lock while `work` runs; waits while another process holds it. */
-async function withLock<T>(dataDir: string, notify: PrepareOptions['notify'], work: () => Promise<T>): Promise<T> {
+interface Lock {
+  /** Takes the lock when it is free; false when another process holds it. */
+  take(): Promise<boolean>
+  release(): Promise<void>
+}
+
+async function fileLock(dataDir: string): Promise<Lock> {
   await mkdir(dataDir, { recursive: true })
   const lock = new BetterSqlite3(join(dataDir, 'prepare.lock'), { timeout: 0 })
-  try {
-    const deadline = Date.now() + LOCK_PATIENCE_MS
-    for (let waited = false; ; waited = true) {
+  return {
+    async take() {
       try {
         lock.exec('begin exclusive')
-        break
+        return true
       } catch (error) {
         if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error
-        if (Date.now() > deadline) throw new Error('another process has held the data directory for more than ten minutes')
-        if (!waited) notify?.('waiting')
-        await new Promise((resolve) => setTimeout(resolve, LOCK_POLL_MS))
+        return false
       }
+    },
+    async release() {
+      lock.close()
+    },
+  }
+}
+
+async function advisoryLock(url: string): Promise<Lock> {
+  const client = new pg.Client({ connectionString: url })
+  // A connection lost while the lock is held lets the next process in; what this one then writes
+  // fails or commits whole, as any migration and seed does.
+  client.on('error', () => undefined)
+  await client.connect()
+  return {
+    async take() {
+      return (await client.query<{ taken: boolean }>('select pg_try_advisory_lock($1) as taken', [ADVISORY_LOCK_KEY])).rows[0]!.taken
+    },
+    async release() {
+      await client.end()
+    },
+  }
+}
+
+/** Holds the database's lock while `work` runs; waits while another process holds it. */
+async function withLock<T>(dataDir: string, database: DatabaseTarget, notify: PrepareOptions['notify'], work: () => Promise<T>): Promise<T> {
+  const lock = isPostgresTarget(database) ? await advisoryLock(database.databaseUrl) : await fileLock(dataDir)
+  try {
+    const deadline = Date.now() + LOCK_PATIENCE_MS
+    for (let waited = false; !(await lock.take()); waited = true) {
+      if (Date.now() > deadline) throw new Error('another process has held the database for more than ten minutes')
+      if (!waited) notify?.('waiting')
+      await new Promise((resolve) => setTimeout(resolve, LOCK_POLL_MS))
     }
     return await work()
   } finally {
-    lock.close()
+    await lock.release()
   }
 }
 
@@ -70,6 +119,8 @@ async function isDatabaseEmpty(db: Db): Promise<boolean> {
 
 /** All pending migrations in one transaction: a process stopped half-way leaves the schema as it was. */
 async function migrateAtomically(db: Db): Promise<void> {
+  // Kysely's migrator runs them in one transaction where DDL is transactional, as on PostgreSQL.
+  if (dialectOf(db) === 'postgres') return migrate(db)
   const driver = driverOf(db)
   driver.exec('begin immediate')
   try {
@@ -116,11 +167,17 @@ function typeScriptChildArgs(): string[] {
  * with that process, so a first start ends as lean as any later one. The child takes the lock
  * itself, so a seed goes on safely (or fails cleanly) even when this process is killed meanwhile.
  */
-function seedInChildProcess(dataDir: string): Promise<void> {
+function seedInChildProcess(dataDir: string, database: DatabaseTarget): Promise<void> {
   const child = fork(join(import.meta.dirname, 'seedProcess.ts'), [dataDir], {
     execArgv: typeScriptChildArgs(),
-    // The pictures are encoded on libuv's pool, 4 threads unless told otherwise.
-    env: { UV_THREADPOOL_SIZE: String(Math.min(8, Math.max(4, availableParallelism()))), ...process.env },
+    env: {
+      // The pictures are encoded on libuv's pool, 4 threads unless told otherwise.
+      UV_THREADPOOL_SIZE: String(Math.min(8, Math.max(4, availableParallelism()))),
+      ...process.env,
+      // Passed in the environment rather than the arguments, where a password would show in process lists.
+      DATABASE_URL: database.databaseUrl ?? '',
+      DATABASE_POOL: String(database.databasePool ?? ''),
+    },
     stdio: ['ignore', 'inherit', 'pipe', 'ipc'],
   })
   let errors = ''
@@ -139,9 +196,9 @@ function seedInChildProcess(dataDir: string): Promise<void> {
  * empty (another process may have seeded it meanwhile). Pictures go to the staging folder first,
  * then the rows in one transaction, then the pictures into place.
  */
-export async function seedDataDir(dataDir: string, seed: (db: Db, images: ImageStore) => Promise<void>): Promise<void> {
-  await withLock(dataDir, undefined, async () => {
-    const { db } = await openDatabase(dataDir)
+export async function seedDataDir(dataDir: string, seed: (db: Db, images: ImageStore) => Promise<void>, database: DatabaseTarget = {}): Promise<void> {
+  await withLock(dataDir, database, undefined, async () => {
+    const { db } = await openDatabase(dataDir, database)
     try {
       await settleStaging(dataDir, db)
       if (!(await isDatabaseEmpty(db))) return
@@ -160,9 +217,12 @@ export async function seedDataDir(dataDir: string, seed: (db: Db, images: ImageS
  * Opens a data directory's database ready for use: migrated, what an earlier seed left settled,
  * and with `seed: 'demo'` the demo content in it when it was empty.
  */
+export function prepareDatabase(dataDir: string, options: PrepareOptions & { database?: undefined }): Promise<SqliteConnection>
+export function prepareDatabase(dataDir: string, options: PrepareOptions): Promise<Connection>
 export async function prepareDatabase(dataDir: string, options: PrepareOptions): Promise<Connection> {
-  const connection = await withLock(dataDir, options.notify, async () => {
-    const opened = await openDatabase(dataDir)
+  const database = options.database ?? {}
+  const connection = await withLock(dataDir, database, options.notify, async () => {
+    const opened = await openDatabase(dataDir, database)
     try {
       await migrateAtomically(opened.db)
       await settleStaging(dataDir, opened.db)
@@ -175,7 +235,7 @@ export async function prepareDatabase(dataDir: string, options: PrepareOptions):
   try {
     if (options.seed === 'demo' && (await isDatabaseEmpty(connection.db))) {
       options.notify?.('seeding')
-      await seedInChildProcess(dataDir)
+      await seedInChildProcess(dataDir, database)
     }
   } catch (error) {
     await connection.db.destroy()

@@ -145,6 +145,8 @@ export interface OpusCommentTable {
   like_num: Generated<number>
   create_date: string
   del_flag: Generated<Flag>
+  /** Numbered by the database in the order comments are stored: the order within one second. */
+  seq: Generated<number>
 }
 
 export interface OpusCommentLikeTable {

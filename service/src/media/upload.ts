@@ -166,8 +166,8 @@ export async function takeAnonymousUpload(ctx: AppContext, address: string, now 
   const row = await sql<{ count: number }>`
     insert into upload_allowance (address, window_start, count) values (${address}, ${now}, 1)
     on conflict (address) do update set
-      count = case when window_start <= ${windowOpen} then 1 else count + 1 end,
-      window_start = case when window_start <= ${windowOpen} then ${now} else window_start end
+      count = case when upload_allowance.window_start <= ${windowOpen} then 1 else upload_allowance.count + 1 end,
+      window_start = case when upload_allowance.window_start <= ${windowOpen} then ${now} else upload_allowance.window_start end
     returning count`.execute(ctx.db)
   return (row.rows[0]?.count ?? 1) <= ANONYMOUS_UPLOADS
 }

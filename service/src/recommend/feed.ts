@@ -147,12 +147,12 @@ function walk(snapshot: RankingSnapshot, request: PageRequest, viewedInRanking: 
  * The records of the picked ids, in the given order. Per-user flags are those of `viewerId`, and
  * all "0" without one.
  */
-export function loadFeedRecords(db: Db, ids: string[], viewerId: string | null): FeedRecord[] {
+export async function loadFeedRecords(db: Db, ids: string[], viewerId: string | null): Promise<FeedRecord[]> {
   if (ids.length === 0) return []
   // The ranking may be a few seconds old: an artwork withdrawn since then is left out.
-  const rows = feedQueries(db).records(ids)
+  const rows = await feedQueries(db).records(ids)
   const authors = [...new Set(rows.map((r) => r.user_id))]
-  const flags = viewerFlags(db, rows.length > 0 ? viewerId : null, ids, authors)
+  const flags = await viewerFlags(db, rows.length > 0 ? viewerId : null, ids, authors)
 
   const byId = new Map(rows.map((r) => [r.id, r]))
   const records: FeedRecord[] = []

@@ -19,12 +19,12 @@ const MAX_FOCUS = 2000
 
 export const BAD_VIEW = '参数有误'
 
-export function feedPage(
+export async function feedPage(
   db: Db,
   ranking: FeedRanking,
   input: { viewObj: string; focusId: string; pageNum: string },
   viewerId: string | null,
-): Page<recommend.FeedRecord> {
+): Promise<Page<recommend.FeedRecord>> {
   const picked = pickPage(ranking.snapshot, {
     viewObj: input.viewObj,
     focusAuthors: parseQuotedIds(input.focusId, MAX_FOCUS),
@@ -32,7 +32,7 @@ export function feedPage(
   })
   if (picked.ids.length === 0) return { totalPage: picked.totalPage }
   // A page whose artworks were all withdrawn since the ranking was built is empty, not the end.
-  return { list: loadFeedRecords(db, picked.ids, viewerId), totalPage: picked.totalPage }
+  return { list: await loadFeedRecords(db, picked.ids, viewerId), totalPage: picked.totalPage }
 }
 
 /**

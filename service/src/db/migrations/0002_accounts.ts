@@ -1,14 +1,17 @@
 import { sql, type Kysely, type Migration } from 'kysely'
+import { int64 } from '../dialect'
 
 export const migration: Migration = {
   async up(db: Kysely<any>) {
+    // Millisecond times.
+    const wide = int64(db)
     await db.schema
       .createTable('sms_code')
       .addColumn('phone', 'text', (c) => c.primaryKey())
       .addColumn('template_code', 'text', (c) => c.notNull())
       .addColumn('code_hash', 'text', (c) => c.notNull())
-      .addColumn('sent_at', 'integer', (c) => c.notNull())
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('sent_at', wide, (c) => c.notNull())
+      .addColumn('expires_at', wide, (c) => c.notNull())
       .addColumn('checks', 'integer', (c) => c.notNull().defaultTo(0))
       .execute()
 
@@ -16,8 +19,8 @@ export const migration: Migration = {
       .createTable('login_failure')
       .addColumn('phone', 'text', (c) => c.primaryKey())
       .addColumn('failures', 'integer', (c) => c.notNull())
-      .addColumn('first_failed_at', 'integer', (c) => c.notNull())
-      .addColumn('locked_until', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('first_failed_at', wide, (c) => c.notNull())
+      .addColumn('locked_until', wide, (c) => c.notNull().defaultTo(0))
       .execute()
 
     // Reported identities stay here once bound; user_identity holds the binding itself.

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely'
-import { LIKE_USER_NAMES } from './0001_accounts_catalogue_feed'
+import { dialectOf } from '../dialect'
+import { createLikeUserTriggers, LIKE_USER_NAMES } from './0001_accounts_catalogue_feed'
 
 export const migration: Migration = {
   async up(db: Kysely<any>) {
@@ -33,9 +34,15 @@ export const migration: Migration = {
 
     // The like line names each liker as everywhere else: the name, else the legal name, else "匿名".
     // The like reply answers that same name, so a card updated locally matches a reloaded one.
+    const shownName = "coalesce(nullif(u.name, ''), nullif(u.real_name, ''), '匿名')"
+    if (dialectOf(db) === 'postgres') {
+      await createLikeUserTriggers(db, shownName, 'name, real_name')
+      await sql`update opus set like_user = opus_like_user(id) where id in (select opus_id from opus_like)`.execute(db)
+      return
+    }
     const likeUser = sql.raw(`coalesce((
           select group_concat(name || ',', '' order by create_date, id)
-          from (select coalesce(nullif(u.name, ''), nullif(u.real_name, ''), '匿名') as name, l.create_date as create_date, l.id as id
+          from (select ${shownName} as name, l.create_date as create_date, l.id as id
                 from opus_like l join user u on u.id = l.user_id
                 where l.opus_id = opus.id
                 order by l.create_date desc, l.id desc

@@ -1,7 +1,10 @@
 import { sql, type Kysely, type Migration } from 'kysely'
+import { int64 } from '../dialect'
 
 export const migration: Migration = {
   async up(db: Kysely<any>) {
+    // Millisecond times and money in fen.
+    const wide = int64(db)
     // Buyers without an account: one per device, found by a hash of its identifier.
     await db.schema
       .createTable('guest')
@@ -13,7 +16,7 @@ export const migration: Migration = {
       .createTable('guest_session')
       .addColumn('id_hash', 'text', (c) => c.primaryKey())
       .addColumn('guest_id', 'text', (c) => c.notNull().references('guest.id').onDelete('cascade'))
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', wide, (c) => c.notNull())
       .addColumn('create_date', 'text', (c) => c.notNull())
       .execute()
     await db.schema.createIndex('guest_session_guest').on('guest_session').column('guest_id').execute()
@@ -28,7 +31,7 @@ export const migration: Migration = {
       .addColumn('opus_id', 'text', (c) => c.references('opus.id'))
       .addColumn('opus_indexnum', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('seller_id', 'text', (c) => c.notNull().references('user.id'))
-      .addColumn('amount_fen', 'integer', (c) => c.notNull().check(sql`amount_fen >= 0`))
+      .addColumn('amount_fen', wide, (c) => c.notNull().check(sql`amount_fen >= 0`))
       .addColumn('status', 'text', (c) => c.notNull().defaultTo('0').check(sql`status in ('0', '1', '2', '5')`))
       .addColumn('order_desc', 'text', (c) => c.notNull())
       .addColumn('pay_channel', 'text', (c) => c.notNull().defaultTo(''))
@@ -47,7 +50,7 @@ export const migration: Migration = {
       .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('user_id', 'text', (c) => c.notNull().references('user.id'))
       .addColumn('kind', 'text', (c) => c.notNull())
-      .addColumn('amount_fen', 'integer', (c) => c.notNull())
+      .addColumn('amount_fen', wide, (c) => c.notNull())
       .addColumn('order_id', 'text', (c) => c.references('order.id'))
       .addColumn('create_date', 'text', (c) => c.notNull())
       .execute()

@@ -1,7 +1,10 @@
 import type { Kysely, Migration } from 'kysely'
+import { int64 } from '../dialect'
 
 export const migration: Migration = {
   async up(db: Kysely<any>) {
+    // Millisecond times.
+    const wide = int64(db)
     // Every stored upload, by the path its reply gave: an artwork may only name images its author
     // uploaded, and an artwork image's full size and dimensions are found here when it is published.
     await db.schema
@@ -21,7 +24,7 @@ export const migration: Migration = {
     await db.schema
       .createTable('upload_allowance')
       .addColumn('address', 'text', (c) => c.primaryKey())
-      .addColumn('window_start', 'integer', (c) => c.notNull())
+      .addColumn('window_start', wide, (c) => c.notNull())
       .addColumn('count', 'integer', (c) => c.notNull())
       .execute()
     await db.schema.createIndex('opus_image_display').on('opus_image').column('display_path').execute()

@@ -350,7 +350,7 @@ describe('the limit on wrong passwords of /a/login', () => {
 
   it('is kept in the database: another server on the same data sees the lock', async () => {
     for (let i = 0; i < 5; i++) await attempt('wrong-pass')
-    const second = await createServer({ dataDir: server.dataDir, seed: 'none', logger: false, clientDir: join(server.dataDir, 'no-client') })
+    const second = await createServer({ dataDir: server.dataDir, settings: server.app.ctx.settings, seed: 'none', logger: false, clientDir: join(server.dataDir, 'no-client') })
     try {
       const reply = await postForm(second, '/a/login', { username: user.phone, password: 'right-pass', mobileLogin: 'true', keyId: '', bindType: '', deviceId: '' })
       expect(reply.json()).toEqual(LOCKED)

@@ -4,6 +4,7 @@
 import * as account from '../../../../contract/account'
 import type { BoundUser, NewBinding } from '../../../../contract/account'
 import type { Db } from '../../db/connection'
+import { uniqueViolation } from '../../db/dialect'
 import { formatDate, newId } from '../../db/values'
 import { fail, ok } from '../../http/envelope'
 import type { RouteModule } from '../../http/scopes'
@@ -52,11 +53,11 @@ export function bindingOf(identity: KnownIdentity, userId: string) {
 
 /** Refusals for a binding that a unique index turned down, when two requests raced. */
 export function bindingConflict(error: unknown, kind: string): string | null {
-  const text = String(error)
-  if (!text.includes('UNIQUE')) return null
-  if (text.includes('user.phone')) return PHONE_TAKEN
-  if (text.includes('user_identity.user_id')) return accountHasKind(kind)
-  if (text.includes('user_identity.key_id')) return identityTaken(kind)
+  const columns = uniqueViolation(error)
+  if (!columns) return null
+  if (columns.includes('user.phone')) return PHONE_TAKEN
+  if (columns.includes('user_identity.user_id')) return accountHasKind(kind)
+  if (columns.includes('user_identity.key_id')) return identityTaken(kind)
   return null
 }
 

@@ -63,7 +63,8 @@ export async function checkPassword(db: Db, phone: string, password: string): Pr
         .doUpdateSet({
           failures: sql`case when ${fresh} then 1 else login_failure.failures + 1 end`,
           first_failed_at: sql`case when ${fresh} then ${now} else login_failure.first_failed_at end`,
-          locked_until: sql`case when not ${fresh} and login_failure.failures + 1 >= ${LOGIN_FAILURE_LIMIT} then ${now + LOGIN_LOCK} else 0 end`,
+          // The cast keeps PostgreSQL from typing the case by its 0, a 32-bit integer too small for a time.
+          locked_until: sql`case when not ${fresh} and login_failure.failures + 1 >= ${LOGIN_FAILURE_LIMIT} then cast(${now + LOGIN_LOCK} as bigint) else 0 end`,
         })
         .where('login_failure.locked_until', '<=', now),
     )

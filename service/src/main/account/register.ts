@@ -3,6 +3,7 @@
 
 import * as account from '../../../../contract/account'
 import type { Db } from '../../db/connection'
+import { uniqueViolation } from '../../db/dialect'
 import { formatDate, newId } from '../../db/values'
 import { fail, ok } from '../../http/envelope'
 import type { RouteModule } from '../../http/scopes'
@@ -101,7 +102,7 @@ export async function addUser(db: Db, phone: string, password: string, name = ''
     await db.insertInto('user').values({ id, phone, password_hash, name, create_date: formatDate() }).execute()
   } catch (error) {
     // Two registrations of one phone at once: the unique index decides.
-    if (String(error).includes('UNIQUE')) return refuse(PHONE_TAKEN)
+    if (uniqueViolation(error)) return refuse(PHONE_TAKEN)
     throw error
   }
   return done({ id })

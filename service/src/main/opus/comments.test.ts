@@ -77,6 +77,16 @@ describe('comments', () => {
     expect((await list('3')).obj).toEqual({ totalPage: 2 })
   })
 
+  it('of one second keep the order they were written in: comments newest first, their replies oldest first', async () => {
+    const date = formatDate()
+    const first = await makeComment(t.app, opusId, t.author.id, { content: '第0', createDate: date })
+    for (let i = 1; i < 5; i++) await makeComment(t.app, opusId, t.author.id, { content: `第${i}`, createDate: date })
+    for (let i = 0; i < 5; i++) await makeComment(t.app, opusId, t.me.id, { content: `回${i}`, parentId: first, replyUserId: t.author.id, createDate: date })
+    const shown = (await list()).obj.list
+    expect(shown.map((c: { content: string }) => c.content)).toEqual(['第4', '第3', '第2', '第1', '第0'])
+    expect(shown.at(-1).subList.map((c: { content: string }) => c.content)).toEqual(['回0', '回1', '回2', '回3', '回4'])
+  })
+
   it('carry the like mark of the viewer, counted by the same like pair as artworks', async () => {
     const comment = await makeComment(t.app, opusId, t.author.id)
     expect((await t.send(opusComment.giveALikeNews, { opusId, commentTarget: comment, flag: '1' })).success).toBe(true)

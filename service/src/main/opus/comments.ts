@@ -1,7 +1,6 @@
 // The comments of an artwork: top-level comments with one level of replies beneath them, and the
 // count the artwork keeps of them (comment_num, raised by every comment written).
 
-import { sql } from 'kysely'
 import * as opusComment from '../../../../contract/opusComment'
 import type { CommentRecord } from '../../../../contract/opusComment'
 import type { Page } from '../../../../contract/paging'
@@ -57,7 +56,7 @@ export async function commentPage(db: Db, opusId: string, pageNumText: string, v
     .where('c.parent_id', '=', '')
     .orderBy('c.create_date', 'desc')
     // Dates have whole seconds: comments of one second keep the order they were written in.
-    .orderBy(sql`c.rowid`, 'desc')
+    .orderBy('c.seq', 'desc')
     .limit(limit)
     .offset(offset)
     .execute()
@@ -65,7 +64,7 @@ export async function commentPage(db: Db, opusId: string, pageNumText: string, v
   const replies =
     topIds.length === 0
       ? []
-      : await base().where('c.parent_id', 'in', topIds).where('c.opus_id', '=', opus.id).orderBy('c.create_date').orderBy(sql`c.rowid`).execute()
+      : await base().where('c.parent_id', 'in', topIds).where('c.opus_id', '=', opus.id).orderBy('c.create_date').orderBy('c.seq').execute()
 
   const liked = new Set<string>()
   if (viewerId) {

@@ -76,6 +76,11 @@ describe('opusQueryListByCid', () => {
     if (!expected) expect(result).toEqual({ totalPage: 0 })
   })
 
+  it('matches Latin letters of a title in any case', async () => {
+    await makeOpus(server.app, painter.id, { name: 'Golden Hour 黄昏', categoryId: cat.a1, createDate: day(5) })
+    for (const name of ['golden hour', 'GOLDEN', 'Hour 黄']) expect(titles(await byCid({ name })), name).toEqual(['Golden Hour 黄昏'])
+  })
+
   it("carries the card's fields, with the viewer's flags and none for a guest", async () => {
     const id = works['春%山']!
     await db().updateTable('opus').set({ reward_money_fen: 1250, download_num: 3, comment_num: 2 }).where('id', '=', id).execute()

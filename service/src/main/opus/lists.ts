@@ -4,10 +4,10 @@
 // rule. `recommend` is accepted and not read: the clients always send it empty, and ordering by
 // likes would sort every artwork of a list on each request, where newest first walks an index.
 
-import { sql } from 'kysely'
 import type { Page } from '../../../../contract/paging'
 import type { FocusOpusCard, OpusCard, OwnOpus, UserOpus } from '../../../../contract/opus'
 import type { Db } from '../../db/connection'
+import { likeAnyCase, unindexed } from '../../db/dialect'
 import { isId } from '../../db/values'
 import { pageReply, pageWindow, totalPages } from '../../http/paging'
 import { shownName } from '../notice'
@@ -50,15 +50,14 @@ function inCategory(db: Db, query: Shown, filter: CategoryFilter): Listing | nul
   return {
     count: query.where('o.category_id', 'in', children),
     // A page of a whole top-level category: walking every artwork newest first and keeping those of
-    // its children finds ten at once, where the category index would sort all of them first. The
-    // "+" keeps the planner from choosing that index, which it does without statistics.
-    page: query.where(sql<string>`+o.category_id`, 'in', children),
+    // its children finds ten at once, where the category index would sort all of them first.
+    page: query.where(unindexed(db, 'o.category_id'), 'in', children),
   }
 }
 
-function titled({ count, page }: Listing, name: string): Listing {
+function titled(db: Db, { count, page }: Listing, name: string): Listing {
   if (!name) return { count, page }
-  const contains = sql<boolean>`o.opus_name like ${containsPattern(name)} escape '\\'`
+  const contains = likeAnyCase(db, 'o.opus_name', containsPattern(name))
   return { count: count.where(contains), page: page.where(contains) }
 }
 
@@ -83,7 +82,7 @@ async function pageOf({ count, page: query }: Listing, pageNum: number) {
 type Row = Awaited<ReturnType<typeof pageOf>>['rows'][number]
 
 /** The viewer's flags for a page of rows; all unset for a guest. */
-function flagsFor(db: Db, rows: Row[], viewerId: string | null): ViewerFlags {
+function flagsFor(db: Db, rows: Row[], viewerId: string | null): Promise<ViewerFlags> {
   return viewerFlags(db, viewerId, rows.map((r) => r.id), [...new Set(rows.map((r) => r.user_id))])
 }
 
@@ -106,8 +105,8 @@ export interface CategoryListRequest extends CategoryFilter {
 export async function opusListByCategory(db: Db, request: CategoryListRequest, viewerId: string | null): Promise<Page<OpusCard>> {
   const narrowed = inCategory(db, shown(db), request)
   if (!narrowed) return emptyPage
-  const { rows, totalPage } = await pageOf(titled(narrowed, request.name.trim()), request.pageNum)
-  const flags = flagsFor(db, rows, viewerId)
+  const { rows, totalPage } = await pageOf(titled(db, narrowed, request.name.trim()), request.pageNum)
+  const flags = await flagsFor(db, rows, viewerId)
   return pageReply(rows.map((r) => cardOf(r, flags)), totalPage)
 }
 
@@ -115,7 +114,7 @@ export async function opusListByCategory(db: Db, request: CategoryListRequest, v
 export async function opusListOfFollowed(db: Db, userId: string, pageNum: number): Promise<Page<FocusOpusCard>> {
   const query = shown(db).where('o.user_id', 'in', db.selectFrom('focus').select('target_user_id').where('user_id', '=', userId))
   const { rows, totalPage } = await pageOf(listing(query), pageNum)
-  const flags = flagsFor(db, rows, userId)
+  const flags = await flagsFor(db, rows, userId)
   const list = rows.map((r) => {
     const { userId: uId, ...card } = cardOf(r, flags)
     return { ...card, uId, userMobile: r.phone, userCameraman: r.cameraman, userPainter: r.painter }

@@ -109,6 +109,14 @@ describe('saveOpus', () => {
     expect(await save({ imgUrl: `${path};` })).toEqual({ success: false, msg: IMAGE_NOT_UPLOADED })
   })
 
+  it('makes one artwork of an image published several times at once', async () => {
+    await start(true)
+    const path = await upload(cookie)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => save({ imgUrl: `${path};` })))
+    expect(replies.filter((r) => r.success)).toHaveLength(1)
+    expect(await db().selectFrom('opus_image').select('opus_id').where('display_path', '=', path).execute()).toHaveLength(1)
+  })
+
   it('keeps a free artwork at price 0', async () => {
     await start(true)
     const reply = await save({ imgUrl: `${await upload(cookie)};`, price72: '0' })

@@ -4,6 +4,7 @@
 
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/connection'
+import { writeTransaction } from '../../db/transaction'
 import { fenFromYuan, formatDate, isId, newId } from '../../db/values'
 import { imageInfoText } from '../../media/store'
 import { ARTWORK_FOLDER } from '../../media/upload'
@@ -63,7 +64,8 @@ export async function saveOpus(db: Db, userId: string, form: OpusForm): Promise<
     : undefined
   if (!category) return refuse(CATEGORY_NOT_SECOND_LEVEL)
 
-  return db.transaction().execute(async (trx) => {
+  // Under the write lock: two publishes of one upload at once must not both find it free.
+  return writeTransaction(db, async (trx) => {
     // Only the author's own artwork uploads, each not yet part of an artwork.
     const uploads = await trx
       .selectFrom('upload as u')

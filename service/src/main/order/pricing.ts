@@ -5,6 +5,7 @@
 import { randomInt } from 'node:crypto'
 import { orderTypes, type CreatedOrder, type OrderType, type PayableOrder } from '../../../../contract/order'
 import type { Db } from '../../db/connection'
+import { uniqueViolation } from '../../db/dialect'
 import { fenFromYuan, formatDate, isId, newId, yuan } from '../../db/values'
 import { APPROVED, imagePaths, OPUS_NOT_FOUND } from '../opus/detail'
 import { done, refuse, type Outcome } from '../outcome'
@@ -129,7 +130,7 @@ export async function createOrder(db: Db, buyer: Buyer, input: OrderRequest): Pr
       return done({ created: { orderNo, tatalAmount: yuan(priced.order.amount_fen) } })
     } catch (error) {
       // Twelve random digits within one second collide next to never; try a fresh number then.
-      if (attempt < 2 && String(error).includes('UNIQUE')) continue
+      if (attempt < 2 && uniqueViolation(error)) continue
       throw error
     }
   }
