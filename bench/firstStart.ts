@@ -1,11 +1,12 @@
 // The first start: from an empty data directory to the first feed page whose pictures all load,
-// and the server's resident memory then; the same once more after a restart.
+// and the server's resident memory then; the same once more after a restart. On a machine with
+// more than CORES cores the server is held to CORES of them (taskset), the machine of the goal.
 
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { FEED_GUEST } from './cases'
-import { residentMb, startService } from './service'
+import { canPin, residentMb, startService } from './service'
 
 export interface StartFigures {
   /** Spawn to the line that names the address. */
@@ -15,7 +16,10 @@ export interface StartFigures {
   rssMb: number | null
 }
 
+const CORES = 4
+
 export interface FirstStart {
+  /** The cores the server could use. */
   cores: number
   first: StartFigures
   restart: StartFigures
@@ -35,9 +39,9 @@ async function feedIsGood(base: string): Promise<boolean> {
   }
 }
 
-async function startUntilUsable(dataDir: string): Promise<{ figures: StartFigures; stop(): Promise<void> }> {
+async function startUntilUsable(dataDir: string, cpus: number | undefined): Promise<{ figures: StartFigures; stop(): Promise<void> }> {
   const started = Date.now()
-  const service = await startService({ dataDir })
+  const service = await startService({ dataDir, cpus })
   const deadline = started + 300_000
   while (!(await feedIsGood(service.url))) {
     if (Date.now() > deadline) {
@@ -51,12 +55,13 @@ async function startUntilUsable(dataDir: string): Promise<{ figures: StartFigure
 
 export async function firstStart(): Promise<FirstStart> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-first-start-'))
+  const cpus = availableParallelism() > CORES && canPin() ? CORES : undefined
   try {
-    const first = await startUntilUsable(dataDir)
+    const first = await startUntilUsable(dataDir, cpus)
     await first.stop()
-    const restart = await startUntilUsable(dataDir)
+    const restart = await startUntilUsable(dataDir, cpus)
     await restart.stop()
-    return { cores: availableParallelism(), first: first.figures, restart: restart.figures }
+    return { cores: cpus ?? availableParallelism(), first: first.figures, restart: restart.figures }
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
   }

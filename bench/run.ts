@@ -115,9 +115,6 @@ async function logins(base: string, session: Session): Promise<NonNullable<Targe
 
 /** The guest feed under load while a comment or a like (in turn) is written every second. */
 async function writesUnderLoad(base: string, session: Session): Promise<NonNullable<TargetResult['writes']>> {
-  progress('feed, guest, with a comment or a like every second')
-  const feed = feedAfterSeen(session, 'guest')
-  await probe(base, feed, 'feed')
   let written = 0
   const refused: string[] = []
   const pending: Promise<void>[] = []
@@ -135,12 +132,14 @@ async function writesUnderLoad(base: string, session: Session): Promise<NonNulla
         .catch((error: unknown) => void refused.push(`${request.path}: ${message(error)}`)),
     )
   }, 1000)
+  let feed: Outcome
   try {
-    return { feed: await load(base, feed, 'feed'), written, refused }
+    feed = await measure(base, 'feed, guest, with a comment or a like every second', feedAfterSeen(session, 'guest'), 'feed')
   } finally {
     clearInterval(timer)
-    await Promise.all(pending)
   }
+  await Promise.all(pending)
+  return { feed, written, refused }
 }
 
 async function measureTarget(target: Target, data: DataSet): Promise<TargetResult> {
@@ -292,10 +291,10 @@ function report(results: TargetResult[], first: FirstStart | { error: string } |
   if (first && isError(first)) out.push(`\nfirst start: ${note(`first start: ${first.error}`)}`)
   else if (first) {
     const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`
-    out.push(`\nFirst start on an empty data directory (${first.cores} cores), one process:`)
+    out.push(`\nFirst start on an empty data directory, one process on ${first.cores} cores:`)
     out.push(
       `  usable after ${s(first.first.usableMs)} (listening after ${s(first.first.listeningMs)}), resident memory ${first.first.rssMb ?? '?'} MB` +
-        ` (goal under ${GOAL.firstStartS} s on 4 cores: ${first.first.usableMs < GOAL.firstStartS * 1000 ? 'met here' : 'NOT met here'})`,
+        ` (goal under ${GOAL.firstStartS} s on 4 cores: ${first.first.usableMs < GOAL.firstStartS * 1000 ? 'met' : 'NOT met'})`,
     )
     out.push(`  after a restart: usable after ${s(first.restart.usableMs)}, resident memory ${first.restart.rssMb ?? '?'} MB`)
   }
@@ -310,8 +309,8 @@ function failed(results: TargetResult[], first: FirstStart | { error: string } |
     (t) =>
       !t.optional &&
       (!!t.error ||
-        [t.trivial, ...Object.values(t.cases), t.logins?.alone, t.logins?.feedWithout].some((r) => isError(r)) ||
-        (t.writes && t.writes.refused.length > 0) ||
+        [t.trivial, ...Object.values(t.cases), ...Object.values(t.logins ?? {}), t.writes?.feed].some((r) => isError(r)) ||
+        (t.writes && (t.writes.refused.length > 0 || t.writes.written === 0)) ||
         isError(t.paint)),
   )
 }

@@ -13,6 +13,11 @@ export function serviceEntry(): string {
   return existsSync(start) ? start : join(root, 'service/src/main.ts')
 }
 
+const TASKSET = '/usr/bin/taskset'
+
+/** Whether a server can be held to fewer CPUs than the machine has. */
+export const canPin = () => existsSync(TASKSET)
+
 export interface ServiceOptions {
   dataDir: string
   /** The built client to serve; none by default. */
@@ -20,6 +25,8 @@ export interface ServiceOptions {
   workers?: number
   /** Passed on as DATABASE_URL. */
   databaseUrl?: string
+  /** Pins the server to this many CPUs (with taskset), as on a smaller machine. */
+  cpus?: number
 }
 
 export interface RunningService {
@@ -46,7 +53,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   delete env.DATABASE_URL
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl
   const started = Date.now()
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', serviceEntry()], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const command = [process.execPath, ...nodeArgs, '--import', 'tsx', serviceEntry()]
+  // taskset runs the command in its own place, so the pid is the server's.
+  if (options.cpus) command.unshift(TASKSET, '--cpu-list', `0-${options.cpus - 1}`)
+  const child = spawn(command[0]!, command.slice(1), { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
   child.stdout.on('data', (chunk: Buffer) => (output += chunk))
   child.stderr.on('data', (chunk: Buffer) => (output += chunk))
