@@ -9,6 +9,7 @@ import { homedir, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { driverOf, openDatabase } from '../service/src/db/connection'
+import { migrate } from '../service/src/db/migrations'
 import { formatDate, newId } from '../service/src/db/values'
 import { hashPassword, unusablePasswordHash } from '../service/src/main/password'
 import { startService } from './service'
@@ -88,6 +89,7 @@ async function dataSetKey(): Promise<string> {
   try {
     const { db } = await openDatabase(scratch)
     try {
+      await migrate(db)
       const { rows } = await sql<{ n: number; last: string }>`select count(*) as n, max(name) as last from kysely_migration`.execute(db)
       return `v${DATA_SET_VERSION}-m${rows[0]!.n}-${rows[0]!.last}`
     } finally {

@@ -249,6 +249,7 @@ function report(results: TargetResult[], first: FirstStart | { error: string } |
     })
     const size = `${SIZE.artworks.toLocaleString('en')} artworks, ${SIZE.users.toLocaleString('en')} users`
     out.push(`\nPaths on ${size} (data set ${data?.key}), after a restart; ${CONNECTIONS} connections for ${SECONDS} s each`)
+    out.push('Comments, searches and lists are asked by a logged-in user, as the flags they carry are then read too.')
     out.push(table(header, body))
     out.push(
       `goals: p99 under ${GOAL.p99Ms} ms; the feed also at least ${GOAL.feedShare}× the trivial route's requests/s; ` +
