@@ -50,6 +50,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     CLIENT_DIR: options.clientDir ?? join(options.dataDir, 'no-client'),
     WORKERS: String(options.workers ?? 1),
   }
+  // Only the option chooses the database: one set in the shell would move every column there.
   delete env.DATABASE_URL
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl
   const started = Date.now()
