@@ -98,8 +98,8 @@ async function openSession(base: string, fixture: Fixture): Promise<Session> {
     .map((c) => c.split(';')[0]!)
     .find((c) => c.startsWith('jeeplus.session.id='))
   if (!body.success || !cookie) throw new Error(`the bench user could not log in: ${body.msg ?? reply.status}`)
-  const known = { fixture, cookie }
-  return { ...known, seen: { login: await seenIds(base, known, 'login'), guest: await seenIds(base, known, 'guest') } }
+  const signedIn = { fixture, cookie }
+  return { ...signedIn, seen: { login: await seenIds(base, signedIn, 'login'), guest: await seenIds(base, signedIn, 'guest') } }
 }
 
 async function logins(base: string, session: Session): Promise<NonNullable<TargetResult['logins']>> {
