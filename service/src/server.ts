@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
 import { closeDatabase } from './db/connection'
 import { prepareDatabase, type Notice } from './db/prepare'
+import { openBus } from './events/bus'
 import { installCors } from './http/cors'
 import { frameworkErrors, installErrorHandling } from './http/errors'
 import { installForms } from './http/form'
@@ -96,9 +97,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   mkdirSync(settings.dataDir, { recursive: true })
   const { db } = await prepareDatabase(settings.dataDir, { seed: options.seed ?? 'demo' })
   const images = createImageStore(settings.dataDir)
-  const ranking = new FeedRanking(db, settings.rankingRefreshMs)
+  const bus = await openBus(settings, db)
+  const ranking = new FeedRanking(db, bus, settings.rankingRefreshMs)
   const loginSandbox = createLoginSandbox(db, images, loadSandboxSecret(settings.sandboxSecret, settings.dataDir))
-  const ctx: AppContext = { db, settings, images, ranking, loginSandbox, payments: createPaymentSandbox(settings) }
+  const ctx: AppContext = { db, settings, images, bus, ranking, loginSandbox, payments: createPaymentSandbox(settings) }
 
   const app = Fastify({
     // Only warnings and errors: request lines would carry addresses and ids, and nobody reads them.
@@ -110,6 +112,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
     await ranking.stop()
+    await bus.close()
     await closeDatabase(db)
   })
 

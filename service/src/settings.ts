@@ -7,6 +7,8 @@ export interface Settings {
   host: string
   /** Database, images, originals and the generated secrets live here. */
   dataDir: string
+  /** Empty: the SQLite file in dataDir; postgres://…: that PostgreSQL database. */
+  databaseUrl: string
   /** The built client, served at "/" when the folder exists. */
   clientDir: string
   /** The client's origin when it is served from another origin; empty = no CORS at all. */
@@ -42,6 +44,7 @@ export const defaultSettings: Settings = {
   port: 8080,
   host: '127.0.0.1',
   dataDir: './data',
+  databaseUrl: '',
   clientDir: 'app/dist',
   clientOrigin: '',
   autoApprove: true,
@@ -53,7 +56,7 @@ export const defaultSettings: Settings = {
   deviceDays: 30,
   playerCredentialMinutes: 30,
   bodyLimit: 1024 * 1024,
-  rankingRefreshMs: 3000,
+  rankingRefreshMs: 10_000,
   workers: 1,
 }
 
@@ -83,6 +86,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: integer(env.PORT, d.port, 0, 65535),
     host: env.HOST?.trim() || d.host,
     dataDir: resolve(env.DATA_DIR?.trim() || d.dataDir),
+    databaseUrl: env.DATABASE_URL?.trim() ?? d.databaseUrl,
     clientDir: resolve(env.CLIENT_DIR?.trim() || d.clientDir),
     clientOrigin: origin(env.CLIENT_ORIGIN),
     autoApprove: flag(env.AUTO_APPROVE, d.autoApprove),

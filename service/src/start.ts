@@ -5,6 +5,7 @@
 import cluster from 'node:cluster'
 import { startCheckpoints } from './db/checkpoint'
 import type { Notice } from './db/prepare'
+import { relayBusMessages } from './events/bus'
 import { createServer, prepareDataDir } from './server'
 import { loadSettings, type Settings } from './settings'
 
@@ -55,6 +56,8 @@ async function primary(settings: Settings): Promise<void> {
   await prepare(settings)
   // Several processes keep the WAL in use; the primary, which serves no requests, empties it now and then.
   await startCheckpoints(settings.dataDir)
+  // On SQLite the workers reach each other through the primary.
+  relayBusMessages()
   let stopping = false
   const ready = new Set<number>()
   const stopAll = (code: number) => {
