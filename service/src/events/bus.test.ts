@@ -12,12 +12,12 @@ import { closeDatabase, openDatabase, type Db } from '../db/connection'
 import { LISTENER_APPLICATION_NAME } from '../db/listener'
 import type { Database } from '../db/schema'
 import { createScratchDatabase } from '../db/scratch'
-import { MAX_PAYLOAD_BYTES, openBus, type Bus, type Topic, type Topics } from './bus'
+import { MAX_PAYLOAD_BYTES, openBus, tellServers, type Bus, type BusTarget, type Topic, type Topics } from './bus'
 
 const adminUrl = process.env.TEST_DATABASE_URL ?? ''
 
 /** A database that buses meet on. */
-interface Place {
+interface Place extends BusTarget {
   open(): Promise<Bus>
   db: Db
 }
@@ -28,7 +28,7 @@ afterEach(async () => {
 })
 
 async function newPlace(): Promise<Place> {
-  let place: Place & { databaseUrl: string; dataDir: string }
+  let place: Place
   if (adminUrl) {
     const scratch = await createScratchDatabase(adminUrl, 'bus_test')
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: scratch.url, max: 2 }) }) })
@@ -113,6 +113,13 @@ describe(`the event bus on ${adminUrl ? 'PostgreSQL' : 'SQLite'}`, () => {
     expect(sent).toEqual({ n: 1 })
     expect(failed).toHaveBeenCalledTimes(2)
     failed.mockRestore()
+  })
+
+  it.skipIf(!adminUrl)('carries the message of a process without a bus, an operator command, to every bus', async () => {
+    const here = await newPlace()
+    const got = collect(await here.open())
+    await tellServers(here, here.db, TOPIC, message({ n: 1 }))
+    await vi.waitFor(() => expect(got).toEqual([{ n: 1 }]))
   })
 
   it.skipIf(!adminUrl)('connects again when its connection drops, tells of the gap, and delivers again', async () => {

@@ -199,3 +199,13 @@ export interface BusTarget {
 export async function openBus(target: BusTarget, db: Db): Promise<Bus> {
   return target.databaseUrl ? new PgBus(db).open(target.databaseUrl) : new ClusterBus(target.dataDir)
 }
+
+/**
+ * One message from a process outside the servers (an operator command), which hears nothing back.
+ * On PostgreSQL it reaches every server; on SQLite none, since only the workers of one cluster hear
+ * each other: what it announces must be found some other way too (the feed ranking's probe).
+ */
+export async function tellServers<T extends Topic>(target: BusTarget, db: Db, topic: T, payload: Topics[T]): Promise<void> {
+  const text = encode(topic, payload)
+  if (target.databaseUrl) await notify(db, topic, JSON.stringify({ from: 'command', payload: JSON.parse(text) } satisfies PgEnvelope))
+}
