@@ -7,8 +7,10 @@ export interface Settings {
   host: string
   /** Database, images, originals and the generated secrets live here. */
   dataDir: string
-  /** Empty: the SQLite file in dataDir; postgres://…: that PostgreSQL database. */
+  /** postgres://… puts the database on that PostgreSQL server; empty = the SQLite file in dataDir. */
   databaseUrl: string
+  /** Connections of each process's PostgreSQL pool. */
+  databasePool: number
   /** The built client, served at "/" when the folder exists. */
   clientDir: string
   /** The client's origin when it is served from another origin; empty = no CORS at all. */
@@ -31,7 +33,7 @@ export interface Settings {
   playerCredentialMinutes: number
   /** Largest request body accepted, in bytes. */
   bodyLimit: number
-  /** How often the feed ranking checks for changes and rebuilds when there are some. */
+  /** How often the feed ranking probes for changes the bus did not tell (writes from outside the service). */
   rankingRefreshMs: number
   /**
    * Server processes sharing the port. One by default; more spread the load over cores. Every
@@ -45,6 +47,7 @@ export const defaultSettings: Settings = {
   host: '127.0.0.1',
   dataDir: './data',
   databaseUrl: '',
+  databasePool: 10,
   clientDir: 'app/dist',
   clientOrigin: '',
   autoApprove: true,
@@ -72,6 +75,12 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase())
 }
 
+function databaseUrl(value: string | undefined): string {
+  const text = (value ?? '').trim()
+  if (text && !/^postgres(ql)?:\/\//.test(text)) throw new Error(`not a postgres:// address: ${text}`)
+  return text
+}
+
 function origin(value: string | undefined): string {
   const text = (value ?? '').trim()
   if (!text) return ''
@@ -86,7 +95,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: integer(env.PORT, d.port, 0, 65535),
     host: env.HOST?.trim() || d.host,
     dataDir: resolve(env.DATA_DIR?.trim() || d.dataDir),
-    databaseUrl: env.DATABASE_URL?.trim() ?? d.databaseUrl,
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePool: integer(env.DATABASE_POOL, d.databasePool, 1, 1000),
     clientDir: resolve(env.CLIENT_DIR?.trim() || d.clientDir),
     clientOrigin: origin(env.CLIENT_ORIGIN),
     autoApprove: flag(env.AUTO_APPROVE, d.autoApprove),

@@ -1,16 +1,17 @@
-// Throw-away PostgreSQL databases, for a test run or a bench run: each gets a database of its own on
-// the server an admin URL names, as it would get a fresh data directory on SQLite.
+// Databases made for one use and dropped after it, on a PostgreSQL server: each test server's, as
+// each gets a fresh SQLite file; a benchmark run's.
 
-import { randomBytes } from 'node:crypto'
 import pg from 'pg'
+import { newId } from './values'
 
 export interface ScratchDatabase {
-  /** The URL of the new database: the admin URL with its name. */
+  /** The address of the new database. */
   url: string
+  /** Drops the database, ending the connections still open to it. */
   drop(): Promise<void>
 }
 
-async function asAdmin(adminUrl: string, statement: string): Promise<void> {
+async function run(adminUrl: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: adminUrl })
   await client.connect()
   try {
@@ -20,16 +21,14 @@ async function asAdmin(adminUrl: string, statement: string): Promise<void> {
   }
 }
 
-/** Creates an empty database named `prefix` and a random suffix. */
-export async function createScratchDatabase(adminUrl: string, prefix: string): Promise<ScratchDatabase> {
-  if (!/^[a-z_]+$/.test(prefix)) throw new Error(`not a database name prefix: ${prefix}`)
-  const name = `${prefix}_${randomBytes(6).toString('hex')}`
-  await asAdmin(adminUrl, `create database ${name}`)
+/**
+ * A new, empty database named `prefix_…` on the server of `adminUrl`, which names a database to
+ * connect to (such as postgres) as a user who may create databases.
+ */
+export async function createScratchDatabase(adminUrl: string, prefix = 'scratch'): Promise<ScratchDatabase> {
+  const name = `${prefix}_${newId()}`
+  await run(adminUrl, `create database ${name}`)
   const url = new URL(adminUrl)
   url.pathname = `/${name}`
-  return {
-    url: url.href,
-    // FORCE ends the connections still open on it (a server that did not close, a listener).
-    drop: () => asAdmin(adminUrl, `drop database if exists ${name} with (force)`),
-  }
+  return { url: url.toString(), drop: () => run(adminUrl, `drop database if exists ${name} with (force)`) }
 }
