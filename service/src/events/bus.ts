@@ -9,7 +9,7 @@
 import cluster, { type Worker } from 'node:cluster'
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/connection'
-import { listen, notify } from '../db/listener'
+import { listen, notify, type Listener } from '../db/listener'
 
 /** Every topic, with the payload of its messages. */
 export interface Topics {
@@ -94,7 +94,7 @@ function isEnvelope(message: unknown): message is ClusterEnvelope {
   return typeof bus?.scope === 'string' && typeof bus.topic === 'string' && typeof bus.text === 'string'
 }
 
-/** The cluster buses of this process, by scope (the database file): a test may run two servers on one. */
+/** The cluster buses of this process, by scope (the data directory): a test may run two servers on one. */
 const localBuses = new Map<string, Set<ClusterBus>>()
 
 function deliverLocally(scope: string, topic: Topic, text: string): void {
@@ -152,7 +152,7 @@ interface PgEnvelope {
 
 class PgBus extends BaseBus {
   readonly id = randomBytes(16).toString('hex')
-  private listener: { close(): Promise<void> } | null = null
+  private listener: Listener | null = null
 
   constructor(private readonly db: Db) {
     super()
@@ -173,7 +173,7 @@ class PgBus extends BaseBus {
     } catch {
       return
     }
-    if (envelope.from !== this.id && topicNames.includes(topic)) this.deliver(topic, JSON.stringify(envelope.payload))
+    if (envelope.from !== this.id) this.deliver(topic, JSON.stringify(envelope.payload))
   }
 
   async publish<T extends Topic>(topic: T, payload: Topics[T]): Promise<void> {
@@ -206,6 +206,6 @@ export async function openBus(target: BusTarget, db: Db): Promise<Bus> {
  * each other: what it announces must be found some other way too (the feed ranking's probe).
  */
 export async function tellServers<T extends Topic>(target: BusTarget, db: Db, topic: T, payload: Topics[T]): Promise<void> {
-  const text = encode(topic, payload)
-  if (target.databaseUrl) await notify(db, topic, JSON.stringify({ from: 'command', payload: JSON.parse(text) } satisfies PgEnvelope))
+  encode(topic, payload)
+  if (target.databaseUrl) await notify(db, topic, JSON.stringify({ from: 'command', payload } satisfies PgEnvelope))
 }
