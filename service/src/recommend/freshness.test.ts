@@ -24,8 +24,8 @@ describe('two servers on one database', () => {
   let first: TestServer
   let second: FastifyInstance
   afterEach(async () => {
-    await second.close()
-    await first.close()
+    await second?.close()
+    await first?.close()
   })
 
   /** Two artworks of one age by `author`: `ahead` ranks first until something moves `behind`. */
