@@ -56,8 +56,6 @@ async function primary(settings: Settings): Promise<void> {
   await prepare(settings)
   // Several processes keep the WAL in use; the primary, which serves no requests, empties it now and then.
   await startCheckpoints(settings.dataDir)
-  // On SQLite the workers reach each other through the primary.
-  relayBusMessages()
   let stopping = false
   const ready = new Set<number>()
   const stopAll = (code: number) => {
@@ -89,6 +87,8 @@ async function primary(settings: Settings): Promise<void> {
       fork()
     })
   }
+  // On SQLite the workers' bus messages go through the primary.
+  relayBusMessages()
   for (let i = 0; i < settings.workers; i++) fork()
   onStop(() => {
     if (!stopping) stopAll(0)
