@@ -1,7 +1,8 @@
 // The feed ranking, kept in memory: every approved artwork in score order, with each author's
 // artworks as positions in that order. A feed page is picked by walking it (feed.ts), so no request
 // scores the catalogue in SQL. Every process keeps its own. A write that changes what the feed ranks
-// says so on the event bus, and every process rebuilds soon after, at most once per REBUILD_GAP_MS.
+// says so on the event bus, and every process rebuilds soon after: at once after a quiet while, and
+// under a stream of likes once per gap (REBUILD_GAP_MS, longer for a catalogue slow to rank).
 // Writes from outside the service (an operator command, a hand-made fix) reach the `feed_change`
 // counter only (triggers on the artwork table bump it, whoever writes), which each process probes
 // once per refresh interval; and it rebuilds every REFRESH_FOR_AGE so that freshness keeps counting
@@ -14,8 +15,10 @@ import { IdTable } from './idTable'
 
 const HOUR = 3_600_000
 const REFRESH_FOR_AGE = 10 * 60_000
-/** A burst of likes costs one rebuild per gap, not one per like. */
+/** Between two rebuilds the bus asks for: at least this, so that a burst of likes costs one rebuild… */
 const REBUILD_GAP_MS = 1_000
+/** …and at least this many times the last rebuild took, so that rebuilds take a small share of the process. */
+const REBUILD_GAP_FACTOR = 10
 /** How fast age outweighs engagement; at 1.3 a day-old artwork needs ~8 likes to match a new one. */
 const GRAVITY = 1.3
 
@@ -106,6 +109,7 @@ export class FeedRanking {
   /** The rebuild a change on the bus asked for, waiting for its gap. */
   private soon: NodeJS.Timeout | null = null
   private running: Promise<void> | null = null
+  private rebuildMs = 0
   private stopped = false
   private readonly unsubscribe: (() => void)[]
 
@@ -133,7 +137,8 @@ export class FeedRanking {
   private changed(): void {
     this.dirty = true
     if (this.soon || this.stopped) return
-    const wait = Math.max(0, this.current.builtAt + REBUILD_GAP_MS - Date.now())
+    const gap = Math.max(REBUILD_GAP_MS, REBUILD_GAP_FACTOR * this.rebuildMs)
+    const wait = Math.max(0, this.current.builtAt + gap - Date.now())
     this.soon = setTimeout(() => {
       this.soon = null
       this.rebuildIfDirty().catch(() => {
@@ -160,6 +165,7 @@ export class FeedRanking {
   }
 
   private async rebuild(): Promise<void> {
+    const started = Date.now()
     const change = await this.changeCounter()
     this.dirty = false
     const rows = await this.db
@@ -170,6 +176,7 @@ export class FeedRanking {
       .execute()
     this.current = buildSnapshot(rows, Date.now())
     this.seenChange = change
+    this.rebuildMs = Date.now() - started
   }
 
   private async changeCounter(): Promise<number> {
