@@ -5,12 +5,12 @@ import { join } from 'node:path'
 
 export const root = join(import.meta.dirname, '..')
 
-export function startService(dataDir: string, workers = 1, env: Record<string, string> = {}): Promise<{ url: string; child: ChildProcess }> {
+export function startService(dataDir: string, workers = 1): Promise<{ url: string; child: ChildProcess }> {
   // BENCH_NODE_ARGS passes flags to the server's Node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean)
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'service/src/start.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), WORKERS: String(workers), ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), WORKERS: String(workers) },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   return new Promise((resolve, reject) => {
