@@ -55,7 +55,9 @@ if (!chromium) {
 } else if (!buildClientIfStale()) {
   check('browser journeys: the client could not be built', false)
 } else {
-  vitest('journeys', ['--config', 'tests/vitest.config.ts'], { CHROMIUM_PATH: chromium })
+  vitest('journeys', ['--config', 'tests/vitest.config.ts'], { CHROMIUM_PATH: chromium, TEST_DATABASE_URL: '' })
+  // One journey once more with the service on a fresh PostgreSQL database.
+  if (process.env.TEST_DATABASE_URL) vitest('journeys-postgresql', ['--config', 'tests/vitest.config.ts', 'tests/payment.test.ts'], { CHROMIUM_PATH: chromium })
 }
 
 console.log(`${passed} passed, ${failed} failed`)

@@ -1,8 +1,9 @@
 // Operator command: npm run review -- opus approve|reject <id>
-// Decides an artwork that waits for review. Uses DATA_DIR like the server; running servers see the
-// change through the feed's change counter.
+// Decides an artwork that waits for review. Uses DATA_DIR like the server; running servers hear of
+// an approval on the event bus on PostgreSQL, and on SQLite find it by the feed's change counter.
 
 import { prepareDatabase } from '../src/db/prepare'
+import { tellServers } from '../src/events/bus'
 import { reviewOpus, type ReviewDecision } from '../src/main/opus/publish'
 import { loadSettings } from '../src/settings'
 import { runCommand } from './command'
@@ -23,6 +24,7 @@ async function main(args: string[]): Promise<number> {
       console.error(`没有等待审核的作品: ${id}`)
       return 1
     }
+    if (decision === 'approve') await tellServers(settings, db, 'feed_changed', {})
     console.log(decision === 'approve' ? `作品已通过审核: ${id}` : `作品已驳回: ${id}`)
     return 0
   } finally {

@@ -1,7 +1,8 @@
-// What the route modules share: the database, the settings, the image store, the feed ranking and the
-// sandboxes of the login and payment providers, each built once by the server.
+// What the route modules share: the database, the settings, the image store, the event bus, the feed
+// ranking and the sandboxes of the login and payment providers, each built once by the server.
 
 import type { Db } from './db/connection'
+import type { Bus } from './events/bus'
 import type { ImageStore } from './media/store'
 import type { FeedRanking } from './recommend/ranking'
 import type { LoginSandbox } from './sandbox/oauth'
@@ -12,6 +13,8 @@ export interface AppContext {
   db: Db
   settings: Settings
   images: ImageStore
+  /** Messages to every process on the database: on another machine too on PostgreSQL. */
+  bus: Bus
   ranking: FeedRanking
   /** The WeChat and QQ login sandbox, whose identities the account paths check. */
   loginSandbox: LoginSandbox

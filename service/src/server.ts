@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { AppContext } from './context'
 import { closeDatabase } from './db/connection'
+import { openBus } from './events/bus'
 import { prepareDatabase, type Notice } from './db/prepare'
 import { clientBuildEnv, clientHeaders, clientOrigins } from './http/clientPolicy'
 import { installCors } from './http/cors'
@@ -55,9 +56,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   mkdirSync(settings.dataDir, { recursive: true })
   const { db } = await prepareDatabase(settings.dataDir, { seed: options.seed ?? 'demo', database: settings })
   const images = createImageStore(settings.dataDir)
-  const ranking = new FeedRanking(db, settings.rankingRefreshMs)
+  const bus = await openBus(settings, db)
+  const ranking = new FeedRanking(db, bus, settings.rankingRefreshMs)
   const loginSandbox = createLoginSandbox(db, images, loadSandboxSecret(settings.sandboxSecret, settings.dataDir))
-  const ctx: AppContext = { db, settings, images, ranking, loginSandbox, payments: createPaymentSandbox(settings) }
+  const ctx: AppContext = { db, settings, images, bus, ranking, loginSandbox, payments: createPaymentSandbox(settings) }
 
   const app = Fastify({
     // Only warnings and errors: request lines would carry addresses and ids, and nobody reads them.
@@ -70,6 +72,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
     await ranking.stop()
+    await bus.close()
     await closeDatabase(db)
   })
 

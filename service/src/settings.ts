@@ -33,7 +33,7 @@ export interface Settings {
   playerCredentialMinutes: number
   /** Largest request body accepted, in bytes. */
   bodyLimit: number
-  /** How often the feed ranking checks for changes and rebuilds when there are some. */
+  /** How often the feed ranking probes for changes the bus did not tell (writes from outside the service). */
   rankingRefreshMs: number
   /**
    * Server processes sharing the port. One by default; more spread the load over cores. Every
@@ -59,7 +59,7 @@ export const defaultSettings: Settings = {
   deviceDays: 30,
   playerCredentialMinutes: 30,
   bodyLimit: 1024 * 1024,
-  rankingRefreshMs: 3000,
+  rankingRefreshMs: 10_000,
   workers: 1,
 }
 

@@ -5,6 +5,7 @@
 import cluster from 'node:cluster'
 import { startCheckpoints } from './db/checkpoint'
 import type { Notice } from './db/prepare'
+import { relayBusMessages } from './events/bus'
 import { createServer, prepareDataDir } from './server'
 import { loadSettings, type Settings } from './settings'
 
@@ -86,6 +87,8 @@ async function primary(settings: Settings): Promise<void> {
       fork()
     })
   }
+  // On SQLite the workers' bus messages go through the primary.
+  relayBusMessages()
   for (let i = 0; i < settings.workers; i++) fork()
   onStop(() => {
     if (!stopping) stopAll(0)

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
+import { inject } from 'vitest'
 import { root } from './service'
 
 let nextPhone = 0
@@ -32,11 +33,11 @@ export async function waitForSmsCode(dataDir: string, phone: string): Promise<st
   throw new Error(`no SMS reached ${phone}`)
 }
 
-/** Runs an operator command beside the running service, as an operator would. */
+/** Runs an operator command beside the running service, on its database, as an operator would. */
 function operator(dataDir: string, command: string, args: string[]): void {
   const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'service/cli', command), ...args], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: inject('serviceDatabaseUrl') },
     encoding: 'utf8',
   })
   if (run.status !== 0) throw new Error(`${command} ${args[0]} failed: ${run.stdout}${run.stderr}`)

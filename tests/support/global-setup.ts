@@ -5,6 +5,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     serviceUrl: string
     serviceDataDir: string
+    /** Empty on SQLite. */
+    serviceDatabaseUrl: string
   }
 }
 
@@ -12,5 +14,6 @@ export default async function setup(project: TestProject) {
   const service = await startService()
   project.provide('serviceUrl', service.url)
   project.provide('serviceDataDir', service.dataDir)
+  project.provide('serviceDatabaseUrl', service.databaseUrl)
   return () => service.stop()
 }

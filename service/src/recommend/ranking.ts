@@ -1,15 +1,24 @@
 // The feed ranking, kept in memory: every approved artwork in score order, with each author's
 // artworks as positions in that order. A feed page is picked by walking it (feed.ts), so no request
-// scores the catalogue in SQL. The ranking is rebuilt when the `feed_change` counter moves (triggers
-// on the artwork table bump it, whoever writes), at most once per refresh interval, and every
-// REFRESH_FOR_AGE so that freshness keeps counting as artworks grow older.
+// scores the catalogue in SQL. Every process keeps its own. A write that changes what the feed ranks
+// says so on the event bus, and every process rebuilds soon after: at once after a quiet while, and
+// under a stream of likes once per gap (REBUILD_GAP_MS, longer for a catalogue slow to rank).
+// Writes from outside the service (an operator command, a hand-made fix) reach the `feed_change`
+// counter only (triggers on the artwork table bump it, whoever writes), which each process probes
+// once per refresh interval; and it rebuilds every REFRESH_FOR_AGE so that freshness keeps counting
+// as artworks grow older.
 
 import type { Db } from '../db/connection'
 import { parseDate } from '../db/values'
+import type { Bus } from '../events/bus'
 import { IdTable } from './idTable'
 
 const HOUR = 3_600_000
 const REFRESH_FOR_AGE = 10 * 60_000
+/** Between two rebuilds the bus asks for: at least this, so that a burst of likes costs one rebuild… */
+const REBUILD_GAP_MS = 1_000
+/** …and at least this many times the last rebuild took, so that rebuilds take a small share of the process. */
+const REBUILD_GAP_FACTOR = 10
 /** How fast age outweighs engagement; at 1.3 a day-old artwork needs ~8 likes to match a new one. */
 const GRAVITY = 1.3
 
@@ -97,20 +106,51 @@ export class FeedRanking {
   private seenChange = -1
   private dirty = true
   private timer: NodeJS.Timeout | null = null
+  /** The rebuild a change on the bus asked for, waiting for its gap. */
+  private soon: NodeJS.Timeout | null = null
   private running: Promise<void> | null = null
+  private rebuildMs = 0
+  private stopped = false
+  private readonly unsubscribe: (() => void)[]
 
   constructor(
     private readonly db: Db,
+    private readonly bus: Bus,
     private readonly refreshMs: number,
-  ) {}
+  ) {
+    // A gap may have swallowed a change as well.
+    this.unsubscribe = [bus.subscribe('feed_changed', () => this.changed()), bus.onGap(() => this.changed())]
+  }
 
   get snapshot(): RankingSnapshot {
     return this.current
   }
 
-  /** For writers that know they changed something; the triggers catch the rest. */
+  /** For writers that changed what the feed ranks: every process rebuilds soon, this one included. */
   markDirty(): void {
     this.dirty = true
+    this.bus.publish('feed_changed', {}).catch(() => {
+      // The others then see it by the counter, at their next probe.
+    })
+  }
+
+  private changed(): void {
+    this.dirty = true
+    if (this.soon || this.stopped) return
+    const gap = Math.max(REBUILD_GAP_MS, REBUILD_GAP_FACTOR * this.rebuildMs)
+    const wait = Math.max(0, this.current.builtAt + gap - Date.now())
+    this.soon = setTimeout(() => {
+      this.soon = null
+      this.rebuildIfDirty().catch(() => {
+        // A failed rebuild keeps the last ranking; the probe tries again.
+      })
+    }, wait).unref()
+  }
+
+  private async rebuildIfDirty(): Promise<void> {
+    // A rebuild under way may have read the artworks before the change.
+    if (this.running) await this.running.catch(() => undefined)
+    if (this.dirty && !this.stopped) await this.refresh()
   }
 
   /** Rebuilds now from the database. */
@@ -125,6 +165,7 @@ export class FeedRanking {
   }
 
   private async rebuild(): Promise<void> {
+    const started = Date.now()
     const change = await this.changeCounter()
     this.dirty = false
     const rows = await this.db
@@ -135,6 +176,7 @@ export class FeedRanking {
       .execute()
     this.current = buildSnapshot(rows, Date.now())
     this.seenChange = change
+    this.rebuildMs = Date.now() - started
   }
 
   private async changeCounter(): Promise<number> {
@@ -167,8 +209,12 @@ export class FeedRanking {
   }
 
   async stop(): Promise<void> {
+    this.stopped = true
+    for (const stop of this.unsubscribe) stop()
     if (this.timer) clearTimeout(this.timer)
+    if (this.soon) clearTimeout(this.soon)
     this.timer = null
+    this.soon = null
     if (this.running) await this.running.catch(() => undefined)
   }
 }

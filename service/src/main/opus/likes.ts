@@ -101,7 +101,7 @@ export async function giveLike(db: Db, ranking: FeedRanking, userId: string, opu
     return row.like_num
   })
   if (likeNum === null) return refuse(ALREADY_LIKED)
-  // Likes move artworks in the feed; the trigger on opus tells the ranking too, this only saves it a look.
+  // Likes move artworks in the feed: every process hears of it now, not at its next probe.
   if (target.kind === 'opus') ranking.markDirty()
   return done({ name, likeNum })
 }

@@ -63,6 +63,7 @@ export const opusRoutes: RouteModule = {
 
     scope.route(opus.deleteOpus, async ({ f, userId }) => {
       const result = await deleteOpus(db, userId, f('id').trim())
+      if (result.ok) ctx.ranking.markDirty()
       return result.ok ? ok({ msg: '删除成功' }) : fail(result.msg)
     })
 
