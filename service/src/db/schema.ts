@@ -398,8 +398,15 @@ export interface FeedChangeTable {
   n: number
 }
 
+/** Listed (approved, not deleted) artworks per category, kept by triggers on opus. */
+export interface OpusShownCountTable {
+  category_id: string
+  n: number
+}
+
 export interface Database {
   feed_change: FeedChangeTable
+  opus_shown_count: OpusShownCountTable
   user: UserTable
   session: SessionTable
   user_device: UserDeviceTable

@@ -29,11 +29,25 @@ type Shown = ReturnType<typeof shown>
 
 /** The same artworks, as counted for `totalPage` and as read a page at a time. */
 interface Listing {
-  count: Shown
+  total: () => Promise<number>
   page: Shown
 }
 
-const listing = (query: Shown): Listing => ({ count: query, page: query })
+const counted = (query: Shown) => async () => Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+const listing = (query: Shown): Listing => ({ total: counted(query), page: query })
+
+/**
+ * The listed artworks of the categories `narrow` keeps, summed from the counters that the writes
+ * keep per category (`opus_shown_count`), where counting the list would read every row of it.
+ */
+function summed(db: Db, narrow: (counters: Counters) => Counters = (c) => c) {
+  return async () => {
+    const row = await narrow(counters(db)).select((eb) => eb.fn.sum<number | string>('n').as('n')).executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+}
+const counters = (db: Db) => db.selectFrom('opus_shown_count')
+type Counters = ReturnType<typeof counters>
 
 /**
  * Narrows to a category: the children of `parentId`, and of those only `categoryId` when given.
@@ -43,28 +57,36 @@ function inCategory(db: Db, query: Shown, filter: CategoryFilter): Listing | nul
   const parentId = filter.parentId.trim()
   const categoryId = filter.categoryId.trim()
   if ((parentId && !isId(parentId)) || (categoryId && !isId(categoryId))) return null
-  if (!parentId) return listing(categoryId ? query.where('o.category_id', '=', categoryId) : query)
+  if (!parentId) {
+    if (!categoryId) return { total: summed(db), page: query }
+    return { total: summed(db, (c) => c.where('category_id', '=', categoryId)), page: query.where('o.category_id', '=', categoryId) }
+  }
   const children = db.selectFrom('category').select('id').where('parent_id', '=', parentId).where('del_flag', '=', '0')
   // One sub-category is read through its own index, newest first; the parent only confirms it.
-  if (categoryId) return listing(query.where('o.category_id', '=', categoryId).where('o.category_id', 'in', children))
+  if (categoryId) {
+    return {
+      total: summed(db, (c) => c.where('category_id', '=', categoryId).where('category_id', 'in', children)),
+      page: query.where('o.category_id', '=', categoryId).where('o.category_id', 'in', children),
+    }
+  }
   return {
-    count: query.where('o.category_id', 'in', children),
+    total: summed(db, (c) => c.where('category_id', 'in', children)),
     // A page of a whole top-level category: walking every artwork newest first and keeping those of
     // its children finds ten at once, where the category index would sort all of them first.
     page: query.where(unindexed(db, 'o.category_id'), 'in', children),
   }
 }
 
-function titled(db: Db, { count, page }: Listing, name: string): Listing {
-  if (!name) return { count, page }
-  const contains = likeAnyCase(db, 'o.opus_name', containsPattern(name))
-  return { count: count.where(contains), page: page.where(contains) }
+/** Narrows to the titles containing `name`; these are counted from the page's own query. */
+function titled(db: Db, narrowed: Listing, name: string): Listing {
+  if (!name) return narrowed
+  return listing(narrowed.page.where(likeAnyCase(db, 'o.opus_name', containsPattern(name))))
 }
 
 const emptyPage = { totalPage: 0 }
 
 /** One page of the listing, newest first, as rows with their authors. */
-async function pageOf({ count, page: query }: Listing, pageNum: number) {
+async function pageOf({ total, page: query }: Listing, pageNum: number) {
   const { limit, offset } = pageWindow(pageNum)
   const rows = query
     .innerJoin('user as u', 'u.id', 'o.user_id')
@@ -72,11 +94,11 @@ async function pageOf({ count, page: query }: Listing, pageNum: number) {
       'o.id', 'o.user_id', 'o.img_url', 'o.opus_name', 'o.like_num', 'o.like_user', 'o.comment_num', 'o.reward_money_fen',
       'o.download_num', 'o.create_date', 'u.photo', 'u.name', 'u.real_name', 'u.phone', 'u.cameraman', 'u.painter',
     ])
-  const [{ total }, page] = await Promise.all([
-    count.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  const [n, page] = await Promise.all([
+    total(),
     rows.orderBy('o.create_date', 'desc').orderBy('o.id', 'desc').limit(limit).offset(offset).execute(),
   ])
-  return { rows: page, totalPage: totalPages(Number(total)) }
+  return { rows: page, totalPage: totalPages(n) }
 }
 
 type Row = Awaited<ReturnType<typeof pageOf>>['rows'][number]
