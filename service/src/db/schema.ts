@@ -404,9 +404,15 @@ export interface OpusShownCountTable {
   n: number
 }
 
+/** Moved by every change of the artworks or categories that can change a title search's count. */
+export interface OpusListChangeTable {
+  n: number
+}
+
 export interface Database {
   feed_change: FeedChangeTable
   opus_shown_count: OpusShownCountTable
+  opus_list_change: OpusListChangeTable
   user: UserTable
   session: SessionTable
   user_device: UserDeviceTable

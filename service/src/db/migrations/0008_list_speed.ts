@@ -27,7 +27,14 @@ export const migration: Migration = {
     await sql`insert into opus_shown_count (category_id, n)
       select category_id, count(*) from opus where status = '1' and del_flag = '0' group by category_id`.execute(db)
 
-    const columns = 'status, del_flag, category_id'
+    // A counter of the changes that can move a title search's count: an artwork listed or not, moved,
+    // renamed, a category added or changed. A row on both databases, not a PostgreSQL sequence: it
+    // must move with the write's commit, so that a count read after it is never kept under it stale.
+    await db.schema.createTable('opus_list_change').addColumn('n', 'integer', (c) => c.notNull()).execute()
+    await sql`insert into opus_list_change (n) values (0)`.execute(db)
+    const bump = 'update opus_list_change set n = n + 1'
+
+    const columns = 'status, del_flag, category_id, opus_name'
     if (dialectOf(db) === 'postgres') {
       const less = `update opus_shown_count set n = n - 1 where category_id = old.category_id`
       const more = `insert into opus_shown_count (category_id, n) values (new.category_id, 1)
@@ -39,15 +46,20 @@ export const migration: Migration = {
         `after insert or delete or update of ${columns}`,
         'opus',
         `if tg_op <> 'INSERT' then if ${shown('old')} then ${less}; end if; end if;
-         if tg_op <> 'DELETE' then if ${shown('new')} then ${more}; end if; end if`,
+         if tg_op <> 'DELETE' then if ${shown('new')} then ${more}; end if; end if;
+         ${bump}`,
       )
+      await createPostgresTrigger(db, 'category_list_change', 'after insert or delete or update', 'category', bump)
       return
     }
     const less = (row: 'old') => `update opus_shown_count set n = n - 1 where category_id = ${row}.category_id and ${shown(row)};`
     const more = (row: 'new') => `insert into opus_shown_count (category_id, n) select ${row}.category_id, 1 where ${shown(row)}
         on conflict (category_id) do update set n = n + 1;`
-    await sql.raw(`create trigger opus_shown_count_insert after insert on opus begin ${more('new')} end`).execute(db)
-    await sql.raw(`create trigger opus_shown_count_delete after delete on opus begin ${less('old')} end`).execute(db)
-    await sql.raw(`create trigger opus_shown_count_update after update of ${columns} on opus begin ${less('old')} ${more('new')} end`).execute(db)
+    await sql.raw(`create trigger opus_shown_count_insert after insert on opus begin ${more('new')} ${bump}; end`).execute(db)
+    await sql.raw(`create trigger opus_shown_count_delete after delete on opus begin ${less('old')} ${bump}; end`).execute(db)
+    await sql.raw(`create trigger opus_shown_count_update after update of ${columns} on opus begin ${less('old')} ${more('new')} ${bump}; end`).execute(db)
+    for (const change of ['insert', 'delete', 'update']) {
+      await sql.raw(`create trigger category_list_change_${change} after ${change} on category begin ${bump}; end`).execute(db)
+    }
   },
 }

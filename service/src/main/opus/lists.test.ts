@@ -148,7 +148,7 @@ describe('the counts of listed artworks per category', () => {
 
   it('follow every write that moves an artwork in or out of a list or to another category', async () => {
     const id = works['秋山']!
-    const set = (values: { status?: string; del_flag?: string; category_id?: string; opus_name?: string }) => () =>
+    const set = (values: { status?: string; del_flag?: '0' | '1'; category_id?: string; opus_name?: string }) => () =>
       db().updateTable('opus').set(values).where('id', '=', id).execute()
     const writes: [string, () => Promise<unknown>][] = [
       ['sent back to review', set({ status: '0' })],
@@ -181,6 +181,35 @@ describe('the counts of listed artworks per category', () => {
       [{ parentId: cat.top }, 1],
     ]
     for (const [form, totalPage] of cases) expect((await byCid(form)).totalPage, JSON.stringify(form)).toBe(totalPage)
+  })
+})
+
+describe('the count of a title search', () => {
+  it('follows every write that moves an artwork or a category in or out of the search', async () => {
+    // Ten titles with "山" under the top-level category: one page, until an eleventh comes.
+    for (let n = 0; n < PAGE_SIZE - 2; n++) await makeOpus(server.app, other.id, { name: `山${n}`, categoryId: cat.a1, createDate: day(20 + n) })
+    const search = async () => (await byCid({ parentId: cat.top, name: '山' })).totalPage
+    expect(await search()).toBe(1)
+    const id = await makeOpus(server.app, painter.id, { name: '新山', categoryId: cat.a2, createDate: day(30) })
+    const opus = (values: { status?: string; del_flag?: '0' | '1'; category_id?: string; opus_name?: string }) => () =>
+      db().updateTable('opus').set(values).where('id', '=', id).execute()
+    const category = (del_flag: '0' | '1') => () => db().updateTable('category').set({ del_flag }).where('id', '=', cat.a2).execute()
+    const writes: [string, () => Promise<unknown>, number][] = [
+      ['renamed without the word', opus({ opus_name: '新水' }), 1],
+      ['renamed with it', opus({ opus_name: '新山' }), 2],
+      ['sent back to review', opus({ status: '0' }), 1],
+      ['approved', opus({ status: '1' }), 2],
+      ['moved to another top-level category', opus({ category_id: cat.b1 }), 1],
+      ['moved back', opus({ category_id: cat.a2 }), 2],
+      ['its category deleted', category('1'), 1],
+      ['its category restored', category('0'), 2],
+      ['deleted', opus({ del_flag: '1' }), 1],
+    ]
+    expect(await search()).toBe(2)
+    for (const [write, run, totalPage] of writes) {
+      await run()
+      expect(await search(), write).toBe(totalPage)
+    }
   })
 })
 

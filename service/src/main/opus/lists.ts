@@ -14,7 +14,7 @@ import { shownName } from '../notice'
 import { viewerFlags, type ViewerFlags } from '../viewer'
 import { cardBase } from './card'
 import { APPROVED } from './detail'
-import { containsPattern } from './search'
+import { containsPattern, searchTotal } from './search'
 
 export interface CategoryFilter {
   /** A top-level category: only artworks of its children; empty = every category. */
@@ -77,10 +77,12 @@ function inCategory(db: Db, query: Shown, filter: CategoryFilter): Listing | nul
   }
 }
 
-/** Narrows to the titles containing `name`; these are counted from the page's own query. */
-function titled(db: Db, narrowed: Listing, name: string): Listing {
+/** Narrows to the titles containing `name`; their count is remembered for the same search. */
+function titled(db: Db, narrowed: Listing, filter: CategoryFilter, name: string): Listing {
   if (!name) return narrowed
-  return listing(narrowed.page.where(likeAnyCase(db, 'o.opus_name', containsPattern(name))))
+  const page = narrowed.page.where(likeAnyCase(db, 'o.opus_name', containsPattern(name)))
+  const key = JSON.stringify([filter.parentId.trim(), filter.categoryId.trim(), name])
+  return { total: () => searchTotal(db, key, counted(page)), page }
 }
 
 const emptyPage = { totalPage: 0 }
@@ -94,11 +96,11 @@ async function pageOf({ total, page: query }: Listing, pageNum: number) {
       'o.id', 'o.user_id', 'o.img_url', 'o.opus_name', 'o.like_num', 'o.like_user', 'o.comment_num', 'o.reward_money_fen',
       'o.download_num', 'o.create_date', 'u.photo', 'u.name', 'u.real_name', 'u.phone', 'u.cameraman', 'u.painter',
     ])
-  const [n, page] = await Promise.all([
-    total(),
-    rows.orderBy('o.create_date', 'desc').orderBy('o.id', 'desc').limit(limit).offset(offset).execute(),
-  ])
-  return { rows: page, totalPage: totalPages(n) }
+  const totalPage = totalPages(await total())
+  // Past the last page nothing is read: a search without a match would read every title again.
+  if (pageNum > totalPage) return { rows: [], totalPage }
+  const page = await rows.orderBy('o.create_date', 'desc').orderBy('o.id', 'desc').limit(limit).offset(offset).execute()
+  return { rows: page, totalPage }
 }
 
 type Row = Awaited<ReturnType<typeof pageOf>>['rows'][number]
@@ -127,7 +129,7 @@ export interface CategoryListRequest extends CategoryFilter {
 export async function opusListByCategory(db: Db, request: CategoryListRequest, viewerId: string | null): Promise<Page<OpusCard>> {
   const narrowed = inCategory(db, shown(db), request)
   if (!narrowed) return emptyPage
-  const { rows, totalPage } = await pageOf(titled(db, narrowed, request.name.trim()), request.pageNum)
+  const { rows, totalPage } = await pageOf(titled(db, narrowed, request, request.name.trim()), request.pageNum)
   const flags = await flagsFor(db, rows, viewerId)
   return pageReply(rows.map((r) => cardOf(r, flags)), totalPage)
 }
