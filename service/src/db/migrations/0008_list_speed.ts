@@ -17,6 +17,10 @@ export const migration: Migration = {
       .execute()
     await db.schema.dropIndex('opus_comment_parent').execute()
 
+    // A user's listed artworks newest first, and their count, from the index alone: the homepage
+    // and, user by user, the artworks of the followed.
+    await db.schema.createIndex('opus_user_listed').on('opus').columns(['user_id', 'status', 'del_flag', 'create_date', 'id']).execute()
+
     // The number of listed artworks of each category, kept by the writes' own transactions through
     // triggers, so that a page's totalPage is a sum over a few categories, not a count of the list.
     await db.schema
