@@ -398,8 +398,21 @@ export interface FeedChangeTable {
   n: number
 }
 
+/** Listed (approved, not deleted) artworks per category, kept by triggers on opus. */
+export interface OpusShownCountTable {
+  category_id: string
+  n: number
+}
+
+/** Moved by every change of the artworks or categories that can change a title search's count. */
+export interface OpusListChangeTable {
+  n: number
+}
+
 export interface Database {
   feed_change: FeedChangeTable
+  opus_shown_count: OpusShownCountTable
+  opus_list_change: OpusListChangeTable
   user: UserTable
   session: SessionTable
   user_device: UserDeviceTable

@@ -9,6 +9,7 @@ import { migration as m0004 } from './0004_orders'
 import { migration as m0005 } from './0005_publishing'
 import { migration as m0006 } from './0006_lists_search'
 import { migration as m0007 } from './0007_comment_order'
+import { migration as m0008 } from './0008_list_speed'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_catalogue_feed': m0001,
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '0005_publishing': m0005,
   '0006_lists_search': m0006,
   '0007_comment_order': m0007,
+  '0008_list_speed': m0008,
 }
 
 class CodeMigrations implements MigrationProvider {

@@ -131,6 +131,88 @@ describe('opusQueryListByCid', () => {
   })
 })
 
+describe('the counts of listed artworks per category', () => {
+  /** The kept counts beside a count of the rows, categories without listed artworks left out. */
+  async function keptAndCounted() {
+    const kept = await db().selectFrom('opus_shown_count').select(['category_id', 'n']).where('n', '<>', 0).orderBy('category_id').execute()
+    const counted = await db()
+      .selectFrom('opus')
+      .select((eb) => ['category_id', eb.fn.countAll<number>().as('n')])
+      .where('status', '=', '1')
+      .where('del_flag', '=', '0')
+      .groupBy('category_id')
+      .orderBy('category_id')
+      .execute()
+    return { kept: kept.map((r) => [r.category_id, Number(r.n)]), counted: counted.map((r) => [r.category_id, Number(r.n)]) }
+  }
+
+  it('follow every write that moves an artwork in or out of a list or to another category', async () => {
+    const id = works['秋山']!
+    const set = (values: { status?: string; del_flag?: '0' | '1'; category_id?: string; opus_name?: string }) => () =>
+      db().updateTable('opus').set(values).where('id', '=', id).execute()
+    const writes: [string, () => Promise<unknown>][] = [
+      ['sent back to review', set({ status: '0' })],
+      ['approved again', set({ status: '1' })],
+      ['refused', set({ status: '2' })],
+      ['approved once more', set({ status: '1' })],
+      ['renamed', set({ opus_name: '秋水' })],
+      ['moved to another category', set({ category_id: cat.b1 })],
+      ['deleted', set({ del_flag: '1' })],
+      ['moved while deleted', set({ category_id: cat.a2 })],
+      ['restored', set({ del_flag: '0' })],
+      ['published approved', () => makeOpus(server.app, other.id, { categoryId: cat.a2 })],
+      ['published waiting', () => makeOpus(server.app, other.id, { categoryId: cat.a2, status: '0' })],
+      ['removed from the table', () => db().deleteFrom('opus').where('id', '=', works['夏_水']!).execute()],
+    ]
+    for (const [write, run] of writes) {
+      await run()
+      const { kept, counted } = await keptAndCounted()
+      expect(kept, write).toEqual(counted)
+    }
+    expect(titles(await byCid({ parentId: cat.top, categoryId: cat.a2 }))).toEqual([expect.any(String), '秋水'])
+  })
+
+  it('give the page count of a list that fills more than one page', async () => {
+    for (let n = 0; n < PAGE_SIZE; n++) await makeOpus(server.app, other.id, { categoryId: cat.b1, createDate: day(20 + n) })
+    const cases: [Record<string, string>, number][] = [
+      [{}, 2],
+      [{ parentId: cat.otherTop }, 2],
+      [{ parentId: cat.otherTop, categoryId: cat.b1 }, 2],
+      [{ parentId: cat.top }, 1],
+    ]
+    for (const [form, totalPage] of cases) expect((await byCid(form)).totalPage, JSON.stringify(form)).toBe(totalPage)
+  })
+})
+
+describe('the count of a title search', () => {
+  it('follows every write that moves an artwork or a category in or out of the search', async () => {
+    // Ten titles with "山" under the top-level category: one page, until an eleventh comes.
+    for (let n = 0; n < PAGE_SIZE - 2; n++) await makeOpus(server.app, other.id, { name: `山${n}`, categoryId: cat.a1, createDate: day(20 + n) })
+    const search = async () => (await byCid({ parentId: cat.top, name: '山' })).totalPage
+    expect(await search()).toBe(1)
+    const id = await makeOpus(server.app, painter.id, { name: '新山', categoryId: cat.a2, createDate: day(30) })
+    const opus = (values: { status?: string; del_flag?: '0' | '1'; category_id?: string; opus_name?: string }) => () =>
+      db().updateTable('opus').set(values).where('id', '=', id).execute()
+    const category = (del_flag: '0' | '1') => () => db().updateTable('category').set({ del_flag }).where('id', '=', cat.a2).execute()
+    const writes: [string, () => Promise<unknown>, number][] = [
+      ['renamed without the word', opus({ opus_name: '新水' }), 1],
+      ['renamed with it', opus({ opus_name: '新山' }), 2],
+      ['sent back to review', opus({ status: '0' }), 1],
+      ['approved', opus({ status: '1' }), 2],
+      ['moved to another top-level category', opus({ category_id: cat.b1 }), 1],
+      ['moved back', opus({ category_id: cat.a2 }), 2],
+      ['its category deleted', category('1'), 1],
+      ['its category restored', category('0'), 2],
+      ['deleted', opus({ del_flag: '1' }), 1],
+    ]
+    expect(await search()).toBe(2)
+    for (const [write, run, totalPage] of writes) {
+      await run()
+      expect(await search(), write).toBe(totalPage)
+    }
+  })
+})
+
 describe('opusQueryList', () => {
   it('lists every category when categoryId is empty, else the children of that top-level category, as the category list does', async () => {
     const all = await page('/p/opusQueryList', { categoryId: '', recommend: '', pageNum: '1' }, cookie)

@@ -14,7 +14,7 @@ import { shownName } from '../notice'
 import { viewerFlags, type ViewerFlags } from '../viewer'
 import { cardBase } from './card'
 import { APPROVED } from './detail'
-import { containsPattern } from './search'
+import { containsPattern, searchTotal } from './search'
 
 export interface CategoryFilter {
   /** A top-level category: only artworks of its children; empty = every category. */
@@ -29,11 +29,25 @@ type Shown = ReturnType<typeof shown>
 
 /** The same artworks, as counted for `totalPage` and as read a page at a time. */
 interface Listing {
-  count: Shown
+  total: () => Promise<number>
   page: Shown
 }
 
-const listing = (query: Shown): Listing => ({ count: query, page: query })
+const counted = (query: Shown) => async () => Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+const listing = (query: Shown): Listing => ({ total: counted(query), page: query })
+
+/**
+ * The listed artworks of the categories `narrow` keeps, summed from the counters that the writes
+ * keep per category (`opus_shown_count`), where counting the list would read every row of it.
+ */
+function summed(db: Db, narrow: (counters: Counters) => Counters = (c) => c) {
+  return async () => {
+    const row = await narrow(counters(db)).select((eb) => eb.fn.sum<number | string>('n').as('n')).executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+}
+const counters = (db: Db) => db.selectFrom('opus_shown_count')
+type Counters = ReturnType<typeof counters>
 
 /**
  * Narrows to a category: the children of `parentId`, and of those only `categoryId` when given.
@@ -43,28 +57,38 @@ function inCategory(db: Db, query: Shown, filter: CategoryFilter): Listing | nul
   const parentId = filter.parentId.trim()
   const categoryId = filter.categoryId.trim()
   if ((parentId && !isId(parentId)) || (categoryId && !isId(categoryId))) return null
-  if (!parentId) return listing(categoryId ? query.where('o.category_id', '=', categoryId) : query)
+  if (!parentId) {
+    if (!categoryId) return { total: summed(db), page: query }
+    return { total: summed(db, (c) => c.where('category_id', '=', categoryId)), page: query.where('o.category_id', '=', categoryId) }
+  }
   const children = db.selectFrom('category').select('id').where('parent_id', '=', parentId).where('del_flag', '=', '0')
   // One sub-category is read through its own index, newest first; the parent only confirms it.
-  if (categoryId) return listing(query.where('o.category_id', '=', categoryId).where('o.category_id', 'in', children))
+  if (categoryId) {
+    return {
+      total: summed(db, (c) => c.where('category_id', '=', categoryId).where('category_id', 'in', children)),
+      page: query.where('o.category_id', '=', categoryId).where('o.category_id', 'in', children),
+    }
+  }
   return {
-    count: query.where('o.category_id', 'in', children),
+    total: summed(db, (c) => c.where('category_id', 'in', children)),
     // A page of a whole top-level category: walking every artwork newest first and keeping those of
     // its children finds ten at once, where the category index would sort all of them first.
     page: query.where(unindexed(db, 'o.category_id'), 'in', children),
   }
 }
 
-function titled(db: Db, { count, page }: Listing, name: string): Listing {
-  if (!name) return { count, page }
-  const contains = likeAnyCase(db, 'o.opus_name', containsPattern(name))
-  return { count: count.where(contains), page: page.where(contains) }
+/** Narrows to the titles containing `name`; their count is remembered for the same search. */
+function titled(db: Db, narrowed: Listing, filter: CategoryFilter, name: string): Listing {
+  if (!name) return narrowed
+  const page = narrowed.page.where(likeAnyCase(db, 'o.opus_name', containsPattern(name)))
+  const key = JSON.stringify([filter.parentId.trim(), filter.categoryId.trim(), name])
+  return { total: () => searchTotal(db, key, counted(page)), page }
 }
 
 const emptyPage = { totalPage: 0 }
 
 /** One page of the listing, newest first, as rows with their authors. */
-async function pageOf({ count, page: query }: Listing, pageNum: number) {
+async function pageOf({ total, page: query }: Listing, pageNum: number) {
   const { limit, offset } = pageWindow(pageNum)
   const rows = query
     .innerJoin('user as u', 'u.id', 'o.user_id')
@@ -72,11 +96,11 @@ async function pageOf({ count, page: query }: Listing, pageNum: number) {
       'o.id', 'o.user_id', 'o.img_url', 'o.opus_name', 'o.like_num', 'o.like_user', 'o.comment_num', 'o.reward_money_fen',
       'o.download_num', 'o.create_date', 'u.photo', 'u.name', 'u.real_name', 'u.phone', 'u.cameraman', 'u.painter',
     ])
-  const [{ total }, page] = await Promise.all([
-    count.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    rows.orderBy('o.create_date', 'desc').orderBy('o.id', 'desc').limit(limit).offset(offset).execute(),
-  ])
-  return { rows: page, totalPage: totalPages(Number(total)) }
+  const totalPage = totalPages(await total())
+  // Past the last page nothing is read: a search without a match would read every title again.
+  if (pageNum > totalPage) return { rows: [], totalPage }
+  const page = await rows.orderBy('o.create_date', 'desc').orderBy('o.id', 'desc').limit(limit).offset(offset).execute()
+  return { rows: page, totalPage }
 }
 
 type Row = Awaited<ReturnType<typeof pageOf>>['rows'][number]
@@ -105,7 +129,7 @@ export interface CategoryListRequest extends CategoryFilter {
 export async function opusListByCategory(db: Db, request: CategoryListRequest, viewerId: string | null): Promise<Page<OpusCard>> {
   const narrowed = inCategory(db, shown(db), request)
   if (!narrowed) return emptyPage
-  const { rows, totalPage } = await pageOf(titled(db, narrowed, request.name.trim()), request.pageNum)
+  const { rows, totalPage } = await pageOf(titled(db, narrowed, request, request.name.trim()), request.pageNum)
   const flags = await flagsFor(db, rows, viewerId)
   return pageReply(rows.map((r) => cardOf(r, flags)), totalPage)
 }

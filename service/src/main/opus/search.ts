@@ -20,6 +20,33 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/** Title searches whose counts are remembered, per database; the oldest is forgotten first. */
+const KEPT_TOTALS = 1000
+const searchTotals = new WeakMap<Db, { change: number; totals: Map<string, number> }>()
+
+/**
+ * The count of a title search `key`: `count` runs only when it is not remembered from the present
+ * state of the artworks and categories (`opus_list_change`), as counting reads every title. A word
+ * is searched again by others and page after page, and the artworks change rarely in between.
+ */
+export async function searchTotal(db: Db, key: string, count: () => Promise<number>): Promise<number> {
+  // The counter is read before counting: a write committed in between leaves its count under an
+  // older value, which the next search, reading the newer one, never takes.
+  const { n: change } = await db.selectFrom('opus_list_change').select('n').executeTakeFirstOrThrow()
+  let kept = searchTotals.get(db)
+  if (!kept || kept.change !== change) {
+    kept = { change, totals: new Map() }
+    searchTotals.set(db, kept)
+  }
+  const known = kept.totals.get(key)
+  if (known !== undefined) return known
+  const total = await count()
+  // Into the map of the counter read above, even when a newer one has replaced it meanwhile.
+  if (kept.totals.size >= KEPT_TOTALS) kept.totals.delete(kept.totals.keys().next().value!)
+  kept.totals.set(key, total)
+  return total
+}
+
 /** The word a searched text counts as, or null when it does not count. */
 export function searchWord(text: string): string | null {
   const word = text.trim().replace(/\s+/g, ' ')
