@@ -5,6 +5,7 @@
 import cluster from 'node:cluster'
 import { startCheckpoints } from './db/checkpoint'
 import type { Notice } from './db/prepare'
+import { startUploadSweeps } from './media/sweep'
 import { createServer, prepareDataDir } from './server'
 import { loadSettings, type Settings } from './settings'
 
@@ -39,6 +40,7 @@ async function serve(settings: Settings): Promise<{ port: number; close: () => P
 async function single(settings: Settings): Promise<void> {
   await prepare(settings)
   const server = await serve(settings)
+  await startUploadSweeps(settings)
   console.log(`Listening on ${addressToOpen(settings, server.port)}`)
   let stopping = false
   onStop(() => {
@@ -55,6 +57,8 @@ async function primary(settings: Settings): Promise<void> {
   await prepare(settings)
   // Several processes keep the WAL in use; the primary, which serves no requests, empties it now and then.
   await startCheckpoints(settings.dataDir)
+  // The one process that sweeps unused uploads, however many serve.
+  await startUploadSweeps(settings)
   let stopping = false
   const ready = new Set<number>()
   const stopAll = (code: number) => {

@@ -2,7 +2,8 @@
 // image within the size limit and its `folder` is one the app uploads to. Every stored file gets a
 // generated name, is turned upright by its EXIF orientation and loses its metadata (a phone's
 // picture carries where it was taken). Artwork images are kept twice and never cut; profile
-// pictures and backgrounds are cut to the shape `ratio` asks for.
+// pictures and backgrounds are cut to the shape `ratio` asks for. Uploads are counted per member
+// and, without a session, per address; the sweep (sweep.ts) removes those never used.
 
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
@@ -24,12 +25,16 @@ export const UPLOAD_LONG_SIDE = 1600
 /** Uploads one address may make without a session per window. */
 export const ANONYMOUS_UPLOADS = 20
 export const ANONYMOUS_WINDOW_MS = 10 * 60_000
+/** Uploads one member may make per window. */
+export const MEMBER_UPLOADS = 200
+export const MEMBER_WINDOW_MS = 60 * 60_000
 
 export const NOT_AN_IMAGE = '只能上传JPG、PNG、WebP或GIF格式的图片'
 export const UNKNOWN_FOLDER = '上传目录不正确'
 export const TOO_LARGE = '图片不能超过20MB'
 export const TOO_MANY_PIXELS = '图片尺寸过大，不能超过5000万像素'
 export const TOO_MANY = '上传过于频繁，请稍后再试'
+export const MEMBER_UPLOADS_SPENT = `每小时最多上传${MEMBER_UPLOADS}张图片，请稍后再试`
 const BAD_REQUEST = '上传内容有误'
 
 /** The folder an artwork's images are uploaded to. */
@@ -160,16 +165,31 @@ async function decodeAndStore(ctx: AppContext, userId: string | null, form: Uplo
   return done({ path })
 }
 
+/**
+ * Counts one upload of `key` in the window it falls in (a window opens with the first upload after
+ * the last one closed) and answers the window's count, this one included. One statement, so that
+ * uploads at once in several processes are all counted.
+ */
+async function countUpload(ctx: AppContext, table: 'upload_allowance' | 'upload_quota', key: 'address' | 'user_id', value: string, windowMs: number, now: number): Promise<number> {
+  const windowOpen = now - windowMs
+  const [count, start] = [sql.ref(`${table}.count`), sql.ref(`${table}.window_start`)]
+  const row = await sql<{ count: number }>`
+    insert into ${sql.table(table)} (${sql.ref(key)}, window_start, count) values (${value}, ${now}, 1)
+    on conflict (${sql.ref(key)}) do update set
+      count = case when ${start} <= ${windowOpen} then 1 else ${count} + 1 end,
+      window_start = case when ${start} <= ${windowOpen} then ${now} else ${start} end
+    returning count`.execute(ctx.db)
+  return Number(row.rows[0]?.count ?? 1)
+}
+
 /** Counts an upload without a session against its address; false once the window's allowance is spent. */
 export async function takeAnonymousUpload(ctx: AppContext, address: string, now = Date.now()): Promise<boolean> {
-  const windowOpen = now - ANONYMOUS_WINDOW_MS
-  const row = await sql<{ count: number }>`
-    insert into upload_allowance (address, window_start, count) values (${address}, ${now}, 1)
-    on conflict (address) do update set
-      count = case when window_start <= ${windowOpen} then 1 else count + 1 end,
-      window_start = case when window_start <= ${windowOpen} then ${now} else window_start end
-    returning count`.execute(ctx.db)
-  return (row.rows[0]?.count ?? 1) <= ANONYMOUS_UPLOADS
+  return (await countUpload(ctx, 'upload_allowance', 'address', address, ANONYMOUS_WINDOW_MS, now)) <= ANONYMOUS_UPLOADS
+}
+
+/** Counts an upload of a member; false once the member's uploads of the window are spent. */
+export async function takeMemberUpload(ctx: AppContext, userId: string, now = Date.now()): Promise<boolean> {
+  return (await countUpload(ctx, 'upload_quota', 'user_id', userId, MEMBER_WINDOW_MS, now)) <= MEMBER_UPLOADS
 }
 
 /** Reads the multipart fields `folder`, `image` and `ratio` (in any order); null when the body is not such a form. */
@@ -205,7 +225,8 @@ export const uploadRoutes: RouteModule = {
 
       async function take(request: FastifyRequest): Promise<UploadResult> {
         const userId = request.session?.userId ?? null
-        if (!userId && !(await takeAnonymousUpload(ctx, request.ip))) return refuse(TOO_MANY)
+        const allowed = userId ? await takeMemberUpload(ctx, userId) : await takeAnonymousUpload(ctx, request.ip)
+        if (!allowed) return refuse(userId ? MEMBER_UPLOADS_SPENT : TOO_MANY)
         if (!request.isMultipart()) return refuse(BAD_REQUEST)
         const form = await readUploadForm(request)
         if (form === 'too-large') return refuse(TOO_LARGE)

@@ -8,6 +8,7 @@ import { migration as m0003 } from './0003_artwork_actions'
 import { migration as m0004 } from './0004_orders'
 import { migration as m0005 } from './0005_publishing'
 import { migration as m0006 } from './0006_lists_search'
+import { migration as m0007 } from './0007_upload_sweep'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_catalogue_feed': m0001,
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '0004_orders': m0004,
   '0005_publishing': m0005,
   '0006_lists_search': m0006,
+  '0007_upload_sweep': m0007,
 }
 
 class CodeMigrations implements MigrationProvider {
