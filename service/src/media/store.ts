@@ -123,20 +123,30 @@ export function imageInfoText(width: number, height: number, bytes: number): str
 export const imageRoutes: RouteModule = {
   async public(scope, { images }) {
     await mkdir(images.publicDir, { recursive: true })
-    await scope.app.register(fastifyStatic, {
-      root: images.publicDir,
-      prefix: PUBLIC_PREFIX,
-      decorateReply: false,
-      wildcard: true,
-      index: false,
-      dotfiles: 'deny',
-      // Stored names are generated and never reused, so a copy never goes stale.
-      maxAge: '365d',
-      immutable: true,
-      setHeaders: (reply) => {
-        reply.header('x-content-type-options', 'nosniff')
-        reply.header('content-security-policy', "default-src 'none'")
-      },
+    // A child of its own, so that the plugin's sendFile decorates the replies of this route only.
+    await scope.app.register(async (app) => {
+      await app.register(fastifyStatic, {
+        root: images.publicDir,
+        serve: false,
+        index: false,
+        dotfiles: 'deny',
+        // Stored names are generated and never reused, so a copy never goes stale.
+        maxAge: '365d',
+        immutable: true,
+        setHeaders: (reply) => {
+          reply.header('x-content-type-options', 'nosniff')
+          reply.header('content-security-policy', "default-src 'none'")
+        },
+      })
+      // Not the plugin's own wildcard route: for every request it lists each folder on the way to the
+      // file (to refuse other spellings of a name where the filesystem ignores case), and a folder
+      // of tens of thousands of pictures costs tens of milliseconds to list. Here nothing private
+      // lives under the folder, so another spelling of a name reaches nothing it should not.
+      app.get(`${PUBLIC_PREFIX}*`, (request, reply) => {
+        const file = (request.params as { '*': string })['*']
+        // "/img//…" names the same file as "/img/…" would, past the routes that guard some of them.
+        return file.startsWith('/') ? reply.callNotFound() : reply.sendFile(file)
+      })
     })
   },
 }
