@@ -6,6 +6,7 @@ import cluster from 'node:cluster'
 import { startCheckpoints } from './db/checkpoint'
 import type { Notice } from './db/prepare'
 import { startUploadSweeps } from './media/sweep'
+import { warmUp } from './http/warmup'
 import { createServer, prepareDataDir } from './server'
 import { loadSettings, type Settings } from './settings'
 
@@ -32,6 +33,8 @@ function prepare(settings: Settings): Promise<void> {
 /** One server on a prepared data directory; answers the port it listens on. */
 async function serve(settings: Settings): Promise<{ port: number; close: () => Promise<void> }> {
   const app = await createServer({ dataDir: settings.dataDir, clientDir: settings.clientDir, settings, seed: 'none', logger: true })
+  // Before any connection: the first crowd of clients finds the request paths compiled (http/warmup.ts).
+  await warmUp(app)
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   return { port: typeof address === 'object' && address ? address.port : settings.port, close: () => app.close() }
