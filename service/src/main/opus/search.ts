@@ -6,8 +6,8 @@ import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/connection'
 import { formatDate } from '../../db/values'
 import type { Bound } from '../../http/form'
-import { OPUS_NAME_MAX } from './publish'
 import { sha256 } from '../../http/session'
+import { OPUS_NAME_MAX } from './publish'
 
 /** Days the hot words look back over, today included. */
 export const KEYWORD_DAYS = 7
