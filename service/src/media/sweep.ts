@@ -101,23 +101,20 @@ export interface UploadSweeps {
 export async function startUploadSweeps(settings: Pick<Settings, 'dataDir' | 'uploadSweepMinutes'>): Promise<UploadSweeps> {
   const { db } = await openDatabase(settings.dataDir)
   const images = createImageStore(settings.dataDir)
-  let stopped = false
-  let timer: NodeJS.Timeout | undefined
-  let running: Promise<unknown> = Promise.resolve()
-  const next = () => {
-    timer = setTimeout(() => {
-      // A failed sweep is tried again in the next period.
-      running = sweepUploads(db, images)
-        .catch((error: unknown) => console.error(`The sweep of unused uploads failed: ${error instanceof Error ? error.message : String(error)}`))
-        .then(() => !stopped && next())
-    }, settings.uploadSweepMinutes * 60_000)
-    timer.unref()
-  }
-  next()
+  let running: Promise<void> | null = null
+  const timer = setInterval(() => {
+    // A sweep still going is not doubled; a failed one is tried again in the next period.
+    running ??= sweepUploads(db, images)
+      .then(
+        () => undefined,
+        (error: unknown) => console.error(`The sweep of unused uploads failed: ${error instanceof Error ? error.message : String(error)}`),
+      )
+      .finally(() => (running = null))
+  }, settings.uploadSweepMinutes * 60_000)
+  timer.unref()
   return {
     async stop() {
-      stopped = true
-      clearTimeout(timer)
+      clearInterval(timer)
       await running
       await closeDatabase(db)
     },
