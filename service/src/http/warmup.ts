@@ -1,9 +1,9 @@
 // A new process answers its first requests with code V8 has not optimised yet, and compiles it while
 // it serves them, on the same cores. When a crowd of clients arrives at once (the app's home screen
 // after a restart), every one of the first requests is slow, and the compiler's threads take cores
-// from the requests just when they queue most: the worst request of the first second took about
-// twice as long as later ones. So a server answers rounds of the requests a client starts with before it
-// takes connections. Reads only: nothing here changes anything, and it runs on an empty catalogue too.
+// from the requests just when they queue most: the worst request of the first second took up to
+// twice as long as later ones. So a server answers rounds of the requests a client starts with
+// before it takes connections. Reads only: nothing here changes anything, on an empty catalogue too.
 
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import * as category from '../../../contract/category'

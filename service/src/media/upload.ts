@@ -165,32 +165,38 @@ async function decodeAndStore(ctx: AppContext, userId: string | null, form: Uplo
   return done({ path })
 }
 
+/** Where uploads are counted for one kind of uploader, and how many a window allows. */
+interface UploadCounter {
+  table: 'upload_allowance' | 'upload_quota'
+  column: 'address' | 'user_id'
+  limit: number
+  windowMs: number
+}
+const ANONYMOUS: UploadCounter = { table: 'upload_allowance', column: 'address', limit: ANONYMOUS_UPLOADS, windowMs: ANONYMOUS_WINDOW_MS }
+const MEMBER: UploadCounter = { table: 'upload_quota', column: 'user_id', limit: MEMBER_UPLOADS, windowMs: MEMBER_WINDOW_MS }
+
 /**
- * Counts one upload of `key` in the window it falls in (a window opens with the first upload after
- * the last one closed) and answers the window's count, this one included. One statement, so that
+ * Counts one upload of `uploader` in the window it falls in (a window opens with the first upload
+ * after the last one closed); false once the window's uploads are spent. One statement, so that
  * uploads at once in several processes are all counted.
  */
-async function countUpload(ctx: AppContext, table: 'upload_allowance' | 'upload_quota', key: 'address' | 'user_id', value: string, windowMs: number, now: number): Promise<number> {
+async function takeUpload(ctx: AppContext, { table, column, limit, windowMs }: UploadCounter, uploader: string, now: number): Promise<boolean> {
   const windowOpen = now - windowMs
   const [count, start] = [sql.ref(`${table}.count`), sql.ref(`${table}.window_start`)]
   const row = await sql<{ count: number }>`
-    insert into ${sql.table(table)} (${sql.ref(key)}, window_start, count) values (${value}, ${now}, 1)
-    on conflict (${sql.ref(key)}) do update set
+    insert into ${sql.table(table)} (${sql.ref(column)}, window_start, count) values (${uploader}, ${now}, 1)
+    on conflict (${sql.ref(column)}) do update set
       count = case when ${start} <= ${windowOpen} then 1 else ${count} + 1 end,
       window_start = case when ${start} <= ${windowOpen} then ${now} else ${start} end
     returning count`.execute(ctx.db)
-  return Number(row.rows[0]?.count ?? 1)
+  return Number(row.rows[0]?.count ?? 1) <= limit
 }
 
-/** Counts an upload without a session against its address; false once the window's allowance is spent. */
-export async function takeAnonymousUpload(ctx: AppContext, address: string, now = Date.now()): Promise<boolean> {
-  return (await countUpload(ctx, 'upload_allowance', 'address', address, ANONYMOUS_WINDOW_MS, now)) <= ANONYMOUS_UPLOADS
-}
+/** Counts an upload without a session against its address. */
+export const takeAnonymousUpload = (ctx: AppContext, address: string, now = Date.now()) => takeUpload(ctx, ANONYMOUS, address, now)
 
-/** Counts an upload of a member; false once the member's uploads of the window are spent. */
-export async function takeMemberUpload(ctx: AppContext, userId: string, now = Date.now()): Promise<boolean> {
-  return (await countUpload(ctx, 'upload_quota', 'user_id', userId, MEMBER_WINDOW_MS, now)) <= MEMBER_UPLOADS
-}
+/** Counts an upload of a member. */
+export const takeMemberUpload = (ctx: AppContext, userId: string, now = Date.now()) => takeUpload(ctx, MEMBER, userId, now)
 
 /** Reads the multipart fields `folder`, `image` and `ratio` (in any order); null when the body is not such a form. */
 async function readUploadForm(request: FastifyRequest): Promise<UploadForm | 'too-large' | null> {
