@@ -35,6 +35,8 @@ export interface Settings {
   bodyLimit: number
   /** How often the feed ranking probes for changes the bus did not tell (writes from outside the service). */
   rankingRefreshMs: number
+  /** How often uploads left unused for a day are removed. */
+  uploadSweepMinutes: number
   /**
    * Server processes sharing the port. One by default; more spread the load over cores. Every
    * process keeps its own feed ranking, so state shared between requests must live in the database.
@@ -60,6 +62,7 @@ export const defaultSettings: Settings = {
   playerCredentialMinutes: 30,
   bodyLimit: 1024 * 1024,
   rankingRefreshMs: 10_000,
+  uploadSweepMinutes: 60,
   workers: 1,
 }
 
@@ -109,6 +112,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     playerCredentialMinutes: integer(env.PLAYER_CREDENTIAL_MINUTES, d.playerCredentialMinutes, 1, 24 * 60),
     bodyLimit: integer(env.BODY_LIMIT, d.bodyLimit, 1024, 100 * 1024 * 1024),
     rankingRefreshMs: integer(env.RANKING_REFRESH_MS, d.rankingRefreshMs, 100, 3_600_000),
+    uploadSweepMinutes: integer(env.UPLOAD_SWEEP_MINUTES, d.uploadSweepMinutes, 1, 7 * 24 * 60),
     workers: integer(env.WORKERS, d.workers, 1, 64),
   }
 }

@@ -6,6 +6,8 @@ import cluster from 'node:cluster'
 import { startCheckpoints } from './db/checkpoint'
 import type { Notice } from './db/prepare'
 import { relayBusMessages } from './events/bus'
+import { startUploadSweeps } from './media/sweep'
+import { warmUp } from './http/warmup'
 import { createServer, prepareDataDir } from './server'
 import { loadSettings, type Settings } from './settings'
 
@@ -32,6 +34,8 @@ function prepare(settings: Settings): Promise<void> {
 /** One server on a prepared data directory; answers the port it listens on. */
 async function serve(settings: Settings): Promise<{ port: number; close: () => Promise<void> }> {
   const app = await createServer({ dataDir: settings.dataDir, clientDir: settings.clientDir, settings, seed: 'none', logger: true })
+  // Before any connection: the first crowd of clients finds the request paths compiled (http/warmup.ts).
+  await warmUp(app)
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   return { port: typeof address === 'object' && address ? address.port : settings.port, close: () => app.close() }
@@ -40,6 +44,7 @@ async function serve(settings: Settings): Promise<{ port: number; close: () => P
 async function single(settings: Settings): Promise<void> {
   await prepare(settings)
   const server = await serve(settings)
+  await startUploadSweeps(settings)
   console.log(`Listening on ${addressToOpen(settings, server.port)}`)
   let stopping = false
   onStop(() => {
@@ -56,6 +61,8 @@ async function primary(settings: Settings): Promise<void> {
   await prepare(settings)
   // Several processes keep SQLite's WAL in use; the primary, which serves no requests, empties it now and then.
   if (!settings.databaseUrl) await startCheckpoints(settings.dataDir)
+  // The one process that sweeps unused uploads, however many serve.
+  await startUploadSweeps(settings)
   let stopping = false
   const ready = new Set<number>()
   const stopAll = (code: number) => {

@@ -373,11 +373,21 @@ export interface UploadTable {
   height: number
   byte_size: number
   create_date: string
+  /** "1" once the sweep found it in use; "0" before, and the sweep removes it when it is old and unused. */
+  kept: Generated<Flag>
 }
 
 /** Uploads without a session from one address in the current window. */
 export interface UploadAllowanceTable {
   address: string
+  /** Epoch milliseconds. */
+  window_start: number
+  count: number
+}
+
+/** A member's uploads in the current window. */
+export interface UploadQuotaTable {
+  user_id: string
   /** Epoch milliseconds. */
   window_start: number
   count: number
@@ -446,6 +456,7 @@ export interface Database {
   spending: SpendingView
   upload: UploadTable
   upload_allowance: UploadAllowanceTable
+  upload_quota: UploadQuotaTable
   search_word: SearchWordTable
 }
 

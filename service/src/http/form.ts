@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
-import { HttpError } from './envelope'
+import { errorMessages, HttpError } from './envelope'
 
 type FormValue = string | string[]
 
@@ -41,6 +41,30 @@ export async function installForms(app: FastifyInstance): Promise<void> {
 
 export type Fields = (name: string) => string
 
+/**
+ * How long a field's text may be: at most `max` characters, spaces around it aside. A longer text
+ * is refused with `msg` before the handler sees it, so no unbounded text reaches SQL or a hash.
+ */
+export interface Bound {
+  max: number
+  msg: string
+}
+
+/** The bound of every field a route does not bound itself: ids, numbers, flags, codes, phones, device ids. */
+export const FIELD_BOUND: Bound = { max: 256, msg: errorMessages[400]! }
+
+/** A field's text over its bound; the route answers the bound's `msg`. */
+export class FieldTooLong extends Error {}
+
+/** Whether `text`, trimmed, has more than `max` characters (code points, as the user counts them). */
+export function longerThan(text: string, max: number): boolean {
+  // A UTF-16 unit is at most one character: a text this short needs no count.
+  if (text.length <= max) return false
+  let count = 0
+  for (const _ of text.trim()) if (++count > max) return true
+  return false
+}
+
 function asText(value: unknown): string {
   if (value === undefined || value === null) return ''
   if (Array.isArray(value)) return asText(value[0])
@@ -49,13 +73,22 @@ function asText(value: unknown): string {
   return ''
 }
 
-/** The request's fields: the body's first, then the query's; absent = "". */
-export function fields(request: FastifyRequest): Fields {
+/**
+ * The request's fields: the body's first, then the query's; absent = "". Each text read is held to
+ * its bound in `bounds`, or to FIELD_BOUND; one over it throws FieldTooLong.
+ */
+export function fields(request: FastifyRequest, bounds: Readonly<Record<string, Bound>> = {}): Fields {
   const body = (request.body && typeof request.body === 'object' ? request.body : {}) as Record<string, unknown>
   const query = (request.query && typeof request.query === 'object' ? request.query : {}) as Record<string, unknown>
-  return (name) => {
+  const text = (name: string) => {
     if (Object.hasOwn(body, name)) return asText(body[name])
     if (Object.hasOwn(query, name)) return asText(query[name])
     return ''
+  }
+  return (name) => {
+    const value = text(name)
+    const bound = Object.hasOwn(bounds, name) ? bounds[name]! : FIELD_BOUND
+    if (longerThan(value, bound.max)) throw new FieldTooLong(bound.msg)
+    return value
   }
 }

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Access, Endpoint, FieldsOf, ServiceReplyOf } from '../../../contract/endpoint'
 import type { AppContext } from '../context'
 import { fail, NOT_LOGGED_IN } from './envelope'
-import { fields } from './form'
+import { FieldTooLong, fields, type Bound } from './form'
 
 export interface RouteInput<F> {
   /** A declared request field, as text ("" when absent). */
@@ -25,11 +25,14 @@ type InputOf<A extends Access, F> = A extends 'member' ? MemberInput<F> : RouteI
 
 export type Handler<E, A extends Access> = (input: InputOf<A, FieldsOf<E>>) => Promise<ServiceReplyOf<E>> | ServiceReplyOf<E>
 
+/** Length bounds of a path's free-text fields, by declared field; every other field keeps FIELD_BOUND. */
+export type Bounds<E> = Partial<Record<keyof FieldsOf<E> & string, Bound>>
+
 export interface Scope<A extends Access> {
   readonly access: A
   /** The scope's Fastify instance, for what is not a contract path (pages, image files, plugins). */
   readonly app: FastifyInstance
-  route<E extends Endpoint<any, any, A>>(endpoint: E, handler: Handler<E, A>): void
+  route<E extends Endpoint<any, any, A>>(endpoint: E, handler: Handler<E, A>, bounds?: Bounds<E>): void
   /** An encapsulated child of this scope, for plugins that only some routes want (multipart). */
   group(plugin: (scope: Scope<A>) => Promise<void> | void): Promise<void>
 }
@@ -59,15 +62,21 @@ function scopeOf<A extends Access>(app: FastifyInstance, access: A, table: Regis
   return {
     access,
     app,
-    route(endpoint, handler) {
+    route(endpoint, handler, bounds = {}) {
       table.push({ method: endpoint.method, path: endpoint.path, access })
       app.route({
         method: endpoint.method,
         url: endpoint.path,
-        handler: (request, reply) => {
-          const read = fields(request)
+        handler: async (request, reply) => {
+          const read = fields(request, bounds as Record<string, Bound>)
           const input = { f: read, request, reply, userId: request.session?.userId } as unknown as InputOf<A, never>
-          return handler(input)
+          try {
+            return await handler(input)
+          } catch (error) {
+            // A text over its bound is the user's to shorten: a refusal like the app's others.
+            if (error instanceof FieldTooLong) return fail(error.message)
+            throw error
+          }
         },
       })
     },

@@ -6,6 +6,7 @@ import type { Db } from '../db/connection'
 import type { ComplaintTable } from '../db/schema'
 import { formatDate, isId, newId } from '../db/values'
 import { fail, ok } from '../http/envelope'
+import type { Bound } from '../http/form'
 import type { RouteModule } from '../http/scopes'
 import { done, refuse, type Outcome } from './outcome'
 
@@ -13,6 +14,7 @@ export type ComplaintKind = ComplaintTable['kind']
 
 /** The reasons are short texts of the form; this only bounds what a hand-made request can store. */
 export const COMPLAINT_MAX_LENGTH = 200
+const COMPLAINT_TEXT: Bound = { max: COMPLAINT_MAX_LENGTH, msg: '举报原因过长' }
 export const COMPLAINT_RECEIVED = '提交成功，等待处理'
 export const TARGET_NOT_FOUND = '举报的内容不存在'
 
@@ -53,7 +55,6 @@ export async function fileComplaint(db: Db, userId: string, kind: ComplaintKind,
   const { type, targetId, content } = input
   if (!COMPLAINT_TYPES[kind].includes(type)) return refuse('举报类型有误')
   if (content.trim() === '') return refuse('请选择举报原因')
-  if ([...content].length > COMPLAINT_MAX_LENGTH) return refuse('举报原因过长')
   const lookup = targets[kind].get(type)
   if (!isId(targetId) || !lookup || !(await lookup(db, targetId))) return refuse(TARGET_NOT_FOUND)
   const inserted = await db
@@ -75,6 +76,6 @@ export const complaintRoutes: RouteModule = {
         // The reason is stored as the very text sent: no trimming.
         const result = await fileComplaint(db, userId, kind, { type: f('type').trim(), targetId: f('targetId').trim(), content: f('content') })
         return result.ok ? ok({ msg: COMPLAINT_RECEIVED }) : fail(result.msg)
-      })
+      }, { content: COMPLAINT_TEXT })
   },
 }

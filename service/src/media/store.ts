@@ -4,7 +4,7 @@
 // differ only in a mark before the extension: "_02." the display image, "_01." the full size.
 
 import { createReadStream } from 'node:fs'
-import { mkdir, open, writeFile } from 'node:fs/promises'
+import { mkdir, open, rm, writeFile } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -39,6 +39,10 @@ export interface ImageStore {
   writeOriginal(folder: string, name: string, bytes: Buffer): Promise<string>
   /** The file of a stored original path; throws for a path that leaves the store. */
   originalFile(path: string): string
+  /** Removes a stored public image ("/img/<folder>/<name>"); one already gone is no fault. */
+  removePublic(path: string): Promise<void>
+  /** Removes a stored original ("<folder>/<name>"); one already gone is no fault. */
+  removeOriginal(path: string): Promise<void>
   /**
    * Keeps an artwork image twice: the full size as given, and a display copy (long side at most
    * DISPLAY_LONG_SIDE, JPEG, without metadata) for the public folder.
@@ -48,6 +52,14 @@ export interface ImageStore {
 
 function checkName(folder: string, name: string): void {
   if (!FOLDER.test(folder) || !NAME.test(name)) throw new Error(`bad image name ${folder}/${name}`)
+}
+
+/** The folder and name of a stored path "<folder>/<name>", checked like the names written. */
+function partsOf(path: string): [folder: string, name: string] {
+  const [folder = '', name = '', ...rest] = path.split('/')
+  if (rest.length > 0) throw new Error(`bad image path ${path}`)
+  checkName(folder, name)
+  return [folder, name]
 }
 
 export function createImageStore(dataDir: string): ImageStore {
@@ -75,6 +87,13 @@ export function createImageStore(dataDir: string): ImageStore {
       const file = resolve(originalsDir, path)
       if (!file.startsWith(originalsDir + sep)) throw new Error('path outside the store')
       return file
+    },
+    async removePublic(path) {
+      if (!path.startsWith(PUBLIC_PREFIX)) throw new Error(`not a public image path ${path}`)
+      await rm(join(publicDir, ...partsOf(path.slice(PUBLIC_PREFIX.length))), { force: true })
+    },
+    async removeOriginal(path) {
+      await rm(join(originalsDir, ...partsOf(path)), { force: true })
     },
     async saveArtworkImage(name, full) {
       const meta = await sharp(full).metadata()
@@ -104,20 +123,30 @@ export function imageInfoText(width: number, height: number, bytes: number): str
 export const imageRoutes: RouteModule = {
   async public(scope, { images }) {
     await mkdir(images.publicDir, { recursive: true })
-    await scope.app.register(fastifyStatic, {
-      root: images.publicDir,
-      prefix: PUBLIC_PREFIX,
-      decorateReply: false,
-      wildcard: true,
-      index: false,
-      dotfiles: 'deny',
-      // Stored names are generated and never reused, so a copy never goes stale.
-      maxAge: '365d',
-      immutable: true,
-      setHeaders: (reply) => {
-        reply.header('x-content-type-options', 'nosniff')
-        reply.header('content-security-policy', "default-src 'none'")
-      },
+    // A child of its own, so that the plugin's sendFile decorates the replies of this route only.
+    await scope.app.register(async (app) => {
+      await app.register(fastifyStatic, {
+        root: images.publicDir,
+        serve: false,
+        index: false,
+        dotfiles: 'deny',
+        // Stored names are generated and never reused, so a copy never goes stale.
+        maxAge: '365d',
+        immutable: true,
+        setHeaders: (reply) => {
+          reply.header('x-content-type-options', 'nosniff')
+          reply.header('content-security-policy', "default-src 'none'")
+        },
+      })
+      // Not the plugin's own wildcard route: for every request it lists each folder on the way to the
+      // file (to refuse other spellings of a name where the filesystem ignores case), and a folder
+      // of tens of thousands of pictures costs tens of milliseconds to list. Here nothing private
+      // lives under the folder, so another spelling of a name reaches nothing it should not.
+      app.get(`${PUBLIC_PREFIX}*`, (request, reply) => {
+        const file = (request.params as { '*': string })['*']
+        // "/img//…" names the same file as "/img/…" would, past the routes that guard some of them.
+        return file.startsWith('/') ? reply.callNotFound() : reply.sendFile(file)
+      })
     })
   },
 }

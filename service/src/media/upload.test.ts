@@ -3,16 +3,21 @@ import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import sharp, { type Sharp } from 'sharp'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { login, makeUser, postUpload, startTestServer, type TestServer } from '../testing'
+import { login, makeUser, postUpload, startTestServer, type TestServer, type TestUser } from '../testing'
 import { IMAGE_DECODES } from './decodes'
-import { ANONYMOUS_UPLOADS, NOT_AN_IMAGE, TOO_LARGE, TOO_MANY, TOO_MANY_PIXELS, UNKNOWN_FOLDER, UPLOAD_LIMIT_BYTES } from './upload'
+import {
+  ANONYMOUS_UPLOADS, MEMBER_UPLOADS, MEMBER_UPLOADS_SPENT, MEMBER_WINDOW_MS, NOT_AN_IMAGE, takeMemberUpload, TOO_LARGE, TOO_MANY, TOO_MANY_PIXELS,
+  UNKNOWN_FOLDER, UPLOAD_LIMIT_BYTES,
+} from './upload'
 
 let server: TestServer
+let user: TestUser
 let cookie: string
 
 beforeEach(async () => {
   server = await startTestServer()
-  cookie = await login(server.app, await makeUser(server.app))
+  user = await makeUser(server.app)
+  cookie = await login(server.app, user)
 })
 afterEach(async () => {
   vi.restoreAllMocks()
@@ -118,6 +123,20 @@ describe('uploads without a session', () => {
     expect((await send({ remoteAddress: '10.0.0.1', cookie })).success).toBe(true)
     const anonymous = await server.app.ctx.db.selectFrom('upload').select('path').where('user_id', 'is', null).execute()
     expect(anonymous).toHaveLength(ANONYMOUS_UPLOADS + 1)
+  })
+})
+
+describe("a member's uploads", () => {
+  it('are limited per hour: the one past the limit is refused, another member and the next hour are not held back', async () => {
+    const bytes = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).jpeg().toBuffer()
+    const send = (session: string) => postUpload(server.app, '/p/commonMultiImgUpload', { folder: 'dynamicsImg', bytes }, { cookie: session }).then((r) => r.json())
+    const start = Date.now()
+    // The hour's uploads but one, counted as the route counts them.
+    for (let i = 1; i < MEMBER_UPLOADS; i++) expect(await takeMemberUpload(server.app.ctx, user.id, start)).toBe(true)
+    expect((await send(cookie)).success).toBe(true)
+    expect(await send(cookie)).toEqual({ success: false, msg: MEMBER_UPLOADS_SPENT })
+    expect((await send(await login(server.app, await makeUser(server.app)))).success).toBe(true)
+    expect(await takeMemberUpload(server.app.ctx, user.id, start + MEMBER_WINDOW_MS)).toBe(true)
   })
 })
 

@@ -2,7 +2,8 @@
 // image within the size limit and its `folder` is one the app uploads to. Every stored file gets a
 // generated name, is turned upright by its EXIF orientation and loses its metadata (a phone's
 // picture carries where it was taken). Artwork images are kept twice and never cut; profile
-// pictures and backgrounds are cut to the shape `ratio` asks for.
+// pictures and backgrounds are cut to the shape `ratio` asks for. Uploads are counted per member
+// and, without a session, per address; the sweep (sweep.ts) removes those never used.
 
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
@@ -24,12 +25,16 @@ export const UPLOAD_LONG_SIDE = 1600
 /** Uploads one address may make without a session per window. */
 export const ANONYMOUS_UPLOADS = 20
 export const ANONYMOUS_WINDOW_MS = 10 * 60_000
+/** Uploads one member may make per window. */
+export const MEMBER_UPLOADS = 200
+export const MEMBER_WINDOW_MS = 60 * 60_000
 
 export const NOT_AN_IMAGE = '只能上传JPG、PNG、WebP或GIF格式的图片'
 export const UNKNOWN_FOLDER = '上传目录不正确'
 export const TOO_LARGE = '图片不能超过20MB'
 export const TOO_MANY_PIXELS = '图片尺寸过大，不能超过5000万像素'
 export const TOO_MANY = '上传过于频繁，请稍后再试'
+export const MEMBER_UPLOADS_SPENT = `每小时最多上传${MEMBER_UPLOADS}张图片，请稍后再试`
 const BAD_REQUEST = '上传内容有误'
 
 /** The folder an artwork's images are uploaded to. */
@@ -160,17 +165,38 @@ async function decodeAndStore(ctx: AppContext, userId: string | null, form: Uplo
   return done({ path })
 }
 
-/** Counts an upload without a session against its address; false once the window's allowance is spent. */
-export async function takeAnonymousUpload(ctx: AppContext, address: string, now = Date.now()): Promise<boolean> {
-  const windowOpen = now - ANONYMOUS_WINDOW_MS
-  const row = await sql<{ count: number }>`
-    insert into upload_allowance (address, window_start, count) values (${address}, ${now}, 1)
-    on conflict (address) do update set
-      count = case when upload_allowance.window_start <= ${windowOpen} then 1 else upload_allowance.count + 1 end,
-      window_start = case when upload_allowance.window_start <= ${windowOpen} then ${now} else upload_allowance.window_start end
-    returning count`.execute(ctx.db)
-  return (row.rows[0]?.count ?? 1) <= ANONYMOUS_UPLOADS
+/** Where uploads are counted for one kind of uploader, and how many a window allows. */
+interface UploadCounter {
+  table: 'upload_allowance' | 'upload_quota'
+  column: 'address' | 'user_id'
+  limit: number
+  windowMs: number
 }
+const ANONYMOUS: UploadCounter = { table: 'upload_allowance', column: 'address', limit: ANONYMOUS_UPLOADS, windowMs: ANONYMOUS_WINDOW_MS }
+const MEMBER: UploadCounter = { table: 'upload_quota', column: 'user_id', limit: MEMBER_UPLOADS, windowMs: MEMBER_WINDOW_MS }
+
+/**
+ * Counts one upload of `uploader` in the window it falls in (a window opens with the first upload
+ * after the last one closed); false once the window's uploads are spent. One statement, so that
+ * uploads at once in several processes are all counted.
+ */
+async function takeUpload(ctx: AppContext, { table, column, limit, windowMs }: UploadCounter, uploader: string, now: number): Promise<boolean> {
+  const windowOpen = now - windowMs
+  const [count, start] = [sql.ref(`${table}.count`), sql.ref(`${table}.window_start`)]
+  const row = await sql<{ count: number }>`
+    insert into ${sql.table(table)} (${sql.ref(column)}, window_start, count) values (${uploader}, ${now}, 1)
+    on conflict (${sql.ref(column)}) do update set
+      count = case when ${start} <= ${windowOpen} then 1 else ${count} + 1 end,
+      window_start = case when ${start} <= ${windowOpen} then ${now} else ${start} end
+    returning count`.execute(ctx.db)
+  return Number(row.rows[0]?.count ?? 1) <= limit
+}
+
+/** Counts an upload without a session against its address. */
+export const takeAnonymousUpload = (ctx: AppContext, address: string, now = Date.now()) => takeUpload(ctx, ANONYMOUS, address, now)
+
+/** Counts an upload of a member. */
+export const takeMemberUpload = (ctx: AppContext, userId: string, now = Date.now()) => takeUpload(ctx, MEMBER, userId, now)
 
 /** Reads the multipart fields `folder`, `image` and `ratio` (in any order); null when the body is not such a form. */
 async function readUploadForm(request: FastifyRequest): Promise<UploadForm | 'too-large' | null> {
@@ -205,7 +231,8 @@ export const uploadRoutes: RouteModule = {
 
       async function take(request: FastifyRequest): Promise<UploadResult> {
         const userId = request.session?.userId ?? null
-        if (!userId && !(await takeAnonymousUpload(ctx, request.ip))) return refuse(TOO_MANY)
+        const allowed = userId ? await takeMemberUpload(ctx, userId) : await takeAnonymousUpload(ctx, request.ip)
+        if (!allowed) return refuse(userId ? MEMBER_UPLOADS_SPENT : TOO_MANY)
         if (!request.isMultipart()) return refuse(BAD_REQUEST)
         const form = await readUploadForm(request)
         if (form === 'too-large') return refuse(TOO_LARGE)

@@ -7,8 +7,9 @@ import type { Page } from '../../../contract/paging'
 import * as recommend from '../../../contract/recommend'
 import type { Db } from '../db/connection'
 import { formatDate, isId, newId } from '../db/values'
+import type { Bound } from '../http/form'
 import { pageNumber } from '../http/paging'
-import type { RouteModule } from '../http/scopes'
+import type { Bounds, RouteModule } from '../http/scopes'
 import { done, refuse, type Outcome } from '../main/outcome'
 import { loadFeedRecords, pickPage } from './feed'
 import { parseQuotedIds } from './lists'
@@ -18,6 +19,14 @@ import type { FeedRanking } from './ranking'
 const MAX_FOCUS = 2000
 
 export const BAD_VIEW = '参数有误'
+
+/**
+ * The quoted id lists of the feed grow with every page seen; they never reach SQL, and picking a
+ * page reads them once. Twenty thousand ids ('…', and a comma: 35 characters each) are far beyond
+ * any scroll.
+ */
+const ID_LIST: Bound = { max: 20_000 * 35, msg: BAD_VIEW }
+const FEED_BOUNDS: Bounds<typeof recommend.login_get> = { view_obj: ID_LIST, focusId: ID_LIST }
 
 export async function feedPage(
   db: Db,
@@ -60,12 +69,12 @@ export async function recordView(db: Db, viewerId: string | null, opusId: string
 
 export const recommendRoutes: RouteModule = {
   public(scope, { db, ranking }) {
-    scope.route(recommend.get, async ({ f }) => feedPage(db, ranking, { viewObj: f('view_obj'), focusId: '', pageNum: f('pageNum') }, null))
+    scope.route(recommend.get, async ({ f }) => feedPage(db, ranking, { viewObj: f('view_obj'), focusId: '', pageNum: f('pageNum') }, null), FEED_BOUNDS)
 
     scope.route(recommend.login_get, async ({ f, request }) => {
       const viewer = namedViewer(request, f('userId').trim())
       return feedPage(db, ranking, { viewObj: f('view_obj'), focusId: f('focusId'), pageNum: f('pageNum') }, viewer)
-    })
+    }, FEED_BOUNDS)
 
     scope.route(recommend.put, async ({ f, request }) => {
       // The artwork detail sends the artwork as `obj`; `opusId` is accepted as well.

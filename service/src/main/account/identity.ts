@@ -7,6 +7,7 @@ import type { Db } from '../../db/connection'
 import { uniqueViolation } from '../../db/dialect'
 import { formatDate, newId } from '../../db/values'
 import { fail, ok } from '../../http/envelope'
+import { FIELD_BOUND, type Bound } from '../../http/form'
 import type { RouteModule } from '../../http/scopes'
 import type { LoginSandbox } from '../../sandbox/oauth'
 import { done, refuse, type Outcome } from '../outcome'
@@ -16,6 +17,8 @@ import { PHONE_TAKEN } from './password'
 export const BIND_REFUSED = '手机号或密码错误'
 export const IDENTITY_UNBOUND = '该账号尚未绑定'
 export const IDENTITY_UNKNOWN = '授权信息无效，请重新授权'
+/** A provider's avatar address. */
+const HEAD_IMG: Bound = { ...FIELD_BOUND, max: 512 }
 
 const KIND_NAMES: Record<string, string> = { '0': '微信', '2': 'QQ' }
 export const identityTaken = (kind: string) => `该${KIND_NAMES[kind] ?? '账号'}已绑定其他账号`
@@ -88,7 +91,8 @@ export async function authorizationToUser(db: Db, sandbox: LoginSandbox, report:
   if (!IDENTITY_KINDS.has(bindType) || !(await sandbox.issued(bindType, keyId))) return refuse(IDENTITY_UNKNOWN)
   const now = formatDate()
   const nickname = report.nickName.slice(0, 64)
-  const head_img = report.headImg.slice(0, 512)
+  // The avatar's address comes whole (its bound is the route's): a cut one would lead nowhere.
+  const head_img = report.headImg
   await db
     .insertInto('oauth_identity')
     .values({ kind: bindType, key_id: keyId, nickname, head_img, create_date: now, update_date: now })
@@ -142,7 +146,7 @@ export const identityRoutes: RouteModule = {
       const report = { bindType: f('bindType').trim(), keyId: f('keyId').trim(), nickName: f('nickName').trim(), headImg: f('headImg').trim() }
       const result = await authorizationToUser(db, loginSandbox, report)
       return result.ok ? ok() : fail(result.msg)
-    })
+    }, { headImg: HEAD_IMG })
 
     scope.route(account.authorizationBindUser, async ({ f }) => {
       const result = await bindUser(db, { keyId: f('keyId').trim(), bindType: f('bindType').trim(), phone: f('phone').trim(), password: f('password') })

@@ -142,7 +142,7 @@ export const loginRoutes: RouteModule = {
       const password = f('password')
       const keyId = f('keyId').trim()
       const bindType = f('bindType').trim()
-      const deviceId = f('deviceId').trim().slice(0, 256)
+      const deviceId = f('deviceId').trim()
 
       let result: LoginResult
       if (keyId || bindType) result = await loginWithIdentity(db, username, keyId, bindType)

@@ -7,6 +7,7 @@ import type { Page } from '../../../../contract/paging'
 import type { Db } from '../../db/connection'
 import { formatDate, isId, newId } from '../../db/values'
 import { fail, ok } from '../../http/envelope'
+import type { Bound } from '../../http/form'
 import { pageNumber, pageReply, pageWindow, totalPages } from '../../http/paging'
 import type { RouteModule } from '../../http/scopes'
 import type { FeedRanking } from '../../recommend/ranking'
@@ -18,6 +19,7 @@ export const COMMENT_NOT_FOUND = '评论不存在'
 export const COMMENT_PAGE_SIZE = 20
 /** Characters of a comment, counted as the user sees them. */
 export const COMMENT_MAX_LENGTH = 500
+const COMMENT_TEXT: Bound = { max: COMMENT_MAX_LENGTH, msg: `评论内容不能超过${COMMENT_MAX_LENGTH}字` }
 
 // ---- the comment list --------------------------------------------------------------------------
 
@@ -130,7 +132,6 @@ export interface CommentInput {
 export async function addComment(db: Db, ranking: FeedRanking, userId: string, input: CommentInput): Promise<Outcome<{ id: string; commentNum: number }>> {
   const { content } = input
   if (content === '') return refuse('评论内容不能为空')
-  if ([...content].length > COMMENT_MAX_LENGTH) return refuse(`评论内容不能超过${COMMENT_MAX_LENGTH}字`)
   const opus = await visibleOpus(db, input.opusId, userId)
   if (!opus) return refuse(OPUS_NOT_FOUND)
 
@@ -195,7 +196,7 @@ export const commentRoutes: RouteModule = {
         content: f('content'),
       })
       return result.ok ? ok({ msg: '评论成功', obj: { id: result.id, commentNum: result.commentNum } }) : fail(result.msg)
-    })
+    }, { content: COMMENT_TEXT })
   },
 
   public(scope, { db }) {

@@ -6,6 +6,7 @@ import type { AppContext } from '../../context'
 import type { Db } from '../../db/connection'
 import { writeTransaction } from '../../db/transaction'
 import { fenFromYuan, formatDate, isId, newId } from '../../db/values'
+import type { Bound } from '../../http/form'
 import { imageInfoText } from '../../media/store'
 import { ARTWORK_FOLDER } from '../../media/upload'
 import { TOP_LEVEL } from '../category'
@@ -16,6 +17,10 @@ export const WAITING = '0'
 export const REFUSED = '2'
 export const OPUS_NAME_MAX = 50
 export const OPUS_IMAGES_MAX = 20
+/** The tags under the title. */
+export const REMARKS_MAX = 200
+/** A stored image path is far shorter than this. */
+const IMAGE_PATH_MAX = 100
 
 export const NAME_REQUIRED = '作品名称不能为空!'
 export const NAME_TOO_LONG = `作品名称不能超过${OPUS_NAME_MAX}个字`
@@ -26,6 +31,14 @@ export const CATEGORY_REQUIRED = '作品分类不能为空!'
 export const CATEGORY_NOT_SECOND_LEVEL = '请选择作品的二级分类'
 export const PRICE_REQUIRED = '72pdi金额不能为空!'
 export const PRICE_INVALID = '金额应为不小于0、最多两位小数的数字'
+export const REMARKS_TOO_LONG = `标签不能超过${REMARKS_MAX}个字`
+
+/** The publish form's texts, bounded before anything is looked up. */
+export const OPUS_FORM_BOUNDS = {
+  opusName: { max: OPUS_NAME_MAX, msg: NAME_TOO_LONG },
+  remarks: { max: REMARKS_MAX, msg: REMARKS_TOO_LONG },
+  imgUrl: { max: OPUS_IMAGES_MAX * IMAGE_PATH_MAX, msg: TOO_MANY_IMAGES },
+} satisfies Record<string, Bound>
 
 export interface OpusForm {
   opusName: string
@@ -39,7 +52,6 @@ export interface OpusForm {
 export async function saveOpus(db: Db, userId: string, form: OpusForm): Promise<Outcome<{ id: string }>> {
   const name = form.opusName.trim()
   if (!name) return refuse(NAME_REQUIRED)
-  if ([...name].length > OPUS_NAME_MAX) return refuse(NAME_TOO_LONG)
   const paths = form.imgUrl.split(';').map((p) => p.trim()).filter((p) => p !== '')
   if (paths.length === 0) return refuse(IMAGES_REQUIRED)
   if (paths.length > OPUS_IMAGES_MAX) return refuse(TOO_MANY_IMAGES)

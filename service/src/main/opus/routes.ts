@@ -8,8 +8,8 @@ import { pageNumber } from '../../http/paging'
 import type { RouteModule } from '../../http/scopes'
 import { OPUS_NOT_FOUND, opusDetail } from './detail'
 import { opusListByCategory, opusListOfFollowed, opusListOfUser, queryOpusList } from './lists'
-import { checkImages, countMyOpusNum, deleteOpus, saveOpus } from './publish'
-import { hotKeywords, recordSearch, searcherOf } from './search'
+import { checkImages, countMyOpusNum, deleteOpus, OPUS_FORM_BOUNDS, saveOpus } from './publish'
+import { hotKeywords, recordSearch, SEARCH_BOUND, searcherOf } from './search'
 
 /** The session's user, whose marks the public paths show; null for a guest. */
 const viewerOf = (request: FastifyRequest) => request.session?.userId ?? null
@@ -28,7 +28,7 @@ export const opusRoutes: RouteModule = {
       if (pageNum === 1 && name.trim()) await recordSearch(db, name, searcherOf(request))
       const filter = { parentId: f('parentId'), categoryId: f('categoryId'), name, pageNum }
       return ok({ obj: await opusListByCategory(db, filter, viewerOf(request)) })
-    })
+    }, { name: SEARCH_BOUND })
 
     scope.route(opus.opusQueryList, async ({ f, request }) => {
       const filter = { parentId: f('categoryId'), categoryId: '', name: '', pageNum: pageNumber(f('pageNum')) }
@@ -52,7 +52,7 @@ export const opusRoutes: RouteModule = {
         remarks: f('remarks'),
       })
       return result.ok ? ok({ msg: '发布成功', obj: { id: result.id } }) : fail(result.msg)
-    })
+    }, OPUS_FORM_BOUNDS)
 
     scope.route(opus.checkImages, async ({ f, userId }) => {
       const result = await checkImages(ctx, userId, f('opusId').trim())

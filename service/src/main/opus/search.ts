@@ -5,13 +5,18 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/connection'
 import { formatDate } from '../../db/values'
+import type { Bound } from '../../http/form'
 import { sha256 } from '../../http/session'
+import { OPUS_NAME_MAX } from './publish'
 
 /** Days the hot words look back over, today included. */
 export const KEYWORD_DAYS = 7
 export const KEYWORD_COUNT = 5
 /** Longer texts are sentences or junk, never a word worth offering to others. */
 export const KEYWORD_MAX_LENGTH = 20
+/** A searched text: no title is longer, so a longer one could match nothing. */
+export const SEARCH_MAX_LENGTH = OPUS_NAME_MAX
+export const SEARCH_BOUND: Bound = { max: SEARCH_MAX_LENGTH, msg: `搜索内容不能超过${SEARCH_MAX_LENGTH}个字` }
 
 const DAY = 24 * 60 * 60 * 1000
 
