@@ -120,7 +120,8 @@ export async function dataSet(log: (line: string) => void): Promise<DataSet> {
   return { key, dir, fixture: JSON.parse(readFileSync(fixtureFile, 'utf8')) as Fixture }
 }
 
-const alive = (pid: number) => {
+/** Whether a process of this machine still runs: what it left behind is then still in use. */
+export const alive = (pid: number) => {
   try {
     process.kill(pid, 0)
     return true

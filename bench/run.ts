@@ -4,18 +4,22 @@
 // load, memory, the first start and the home screen's paint. Names (of cases or their groups)
 // choose a subset: `npm run bench -- feed detail`.
 //
-// BENCH_WORKERS=n measures the paths once more with n server processes, BENCH_DATABASE_URL once
-// more on that database (passed on as DATABASE_URL); each is a column beside the first.
+// BENCH_WORKERS=n measures the paths once more with n server processes; BENCH_DATABASE_URL, the
+// postgres:// address of a database to connect to as a superuser (such as postgres), once more on
+// PostgreSQL: on that server the data set is loaded once into a template database and each run
+// gets a copy of it, dropped afterwards. Each is a column beside the first.
 // BENCH_NODE_ARGS passes flags to the server's Node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
 
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
+import type { ScratchDatabase } from '../service/src/db/scratch'
 import { commentRequest, feedAfterSeen, httpCases, labelOf, likeRequest, loginRequest, seenIds, trivialRequest, type Goal, type Session } from './cases'
 import { dataSet, SIZE, workingCopy, type DataSet, type Fixture } from './dataset'
 import { firstStart, type FirstStart } from './firstStart'
 import { CONNECTIONS, load, probe, SECONDS, send, type Expect, type LoadResult, type Request } from './load'
 import { clientWithBarePage, paint, type Paint } from './paint'
+import { runDatabase } from './postgres'
 import { residentMb, root, sampleResident, startService, type RunningService } from './service'
 
 /** Connections that log in beside the feed's CONNECTIONS. */
@@ -27,8 +31,6 @@ type Outcome = LoadResult | { error: string }
 interface TargetResult {
   label: string
   workers: number
-  /** Errors here fail the bench; an optional target's only show. */
-  optional: boolean
   error?: string
   restart?: { listeningMs: number; rssMb: number | null }
   peakRssMb?: number | null
@@ -44,7 +46,6 @@ interface Target {
   workers: number
   databaseUrl?: string
   paint: boolean
-  optional: boolean
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error))
@@ -67,11 +68,11 @@ const wants = { login: chosen('login'), writes: chosen('writes'), paint: chosen(
 const needsServer = cases.length > 0 || wants.login || wants.writes || wants.paint
 
 function targets(): Target[] {
-  const list: Target[] = [{ label: 'SQLite, 1 process', workers: 1, paint: true, optional: false }]
+  const list: Target[] = [{ label: 'SQLite, 1 process', workers: 1, paint: true }]
   const workers = Number(process.env.BENCH_WORKERS ?? '')
-  if (Number.isInteger(workers) && workers > 1) list.push({ label: `SQLite, ${workers} processes`, workers, paint: false, optional: false })
+  if (Number.isInteger(workers) && workers > 1) list.push({ label: `SQLite, ${workers} processes`, workers, paint: false })
   const databaseUrl = process.env.BENCH_DATABASE_URL?.trim()
-  if (databaseUrl) list.push({ label: 'BENCH_DATABASE_URL, 1 process', workers: 1, databaseUrl, paint: false, optional: true })
+  if (databaseUrl) list.push({ label: 'PostgreSQL, 1 process', workers: 1, databaseUrl, paint: false })
   return list
 }
 
@@ -144,14 +145,16 @@ async function writesUnderLoad(base: string, session: Session): Promise<NonNulla
 
 async function measureTarget(target: Target, data: DataSet): Promise<TargetResult> {
   console.log(`\n${target.label}`)
-  const result: TargetResult = { label: target.label, workers: target.workers, optional: target.optional, cases: {} }
-  // On another database the data directory keeps only the pictures: a service that still opened
-  // the SQLite file there would find none of the data set and fail its first case, not pass as that database.
+  const result: TargetResult = { label: target.label, workers: target.workers, cases: {} }
+  // On PostgreSQL the data directory keeps only the pictures: a service that still opened the
+  // SQLite file there would find none of the data set and fail its first case, not pass as PostgreSQL.
   const copy = workingCopy(data, !target.databaseUrl)
   let service: RunningService | undefined
+  let database: ScratchDatabase | undefined
   try {
+    if (target.databaseUrl) database = await runDatabase(target.databaseUrl, data, progress)
     const clientDir = target.paint && wants.paint ? await clientWithBarePage(copy.dir, data.fixture.slideImage) : undefined
-    const options = { dataDir: copy.dir, clientDir, workers: target.workers, databaseUrl: target.databaseUrl }
+    const options = { dataDir: copy.dir, clientDir, workers: target.workers, databaseUrl: database?.url }
     // A first run asks every case once, so that the statistics its shutdown records (pragma
     // optimize) cover what the paths ask of the database, as on a server that has been in use.
     progress('first run: every case once')
@@ -179,10 +182,10 @@ async function measureTarget(target: Target, data: DataSet): Promise<TargetResul
       result.peakRssMb = memory.stop()
     }
   } catch (error) {
-    // The data set is built into SQLite only: another database must be given it before it can be measured.
-    result.error = target.databaseUrl ? `${message(error)} (is the data set loaded into that database?)` : message(error)
+    result.error = message(error)
   } finally {
     await service?.stop()
+    await database?.drop()
     copy.remove()
   }
   return result
@@ -308,11 +311,10 @@ function failed(results: TargetResult[], first: FirstStart | { error: string } |
   if (first && isError(first)) return true
   return results.some(
     (t) =>
-      !t.optional &&
-      (!!t.error ||
-        [t.trivial, ...Object.values(t.cases), ...Object.values(t.logins ?? {}), t.writes?.feed].some((r) => isError(r)) ||
-        (t.writes && (t.writes.refused.length > 0 || t.writes.written === 0)) ||
-        isError(t.paint)),
+      !!t.error ||
+      [t.trivial, ...Object.values(t.cases), ...Object.values(t.logins ?? {}), t.writes?.feed].some((r) => isError(r)) ||
+      (t.writes && (t.writes.refused.length > 0 || t.writes.written === 0)) ||
+      isError(t.paint),
   )
 }
 
