@@ -10,6 +10,7 @@ import { migration as m0005 } from './0005_publishing'
 import { migration as m0006 } from './0006_lists_search'
 import { migration as m0007 } from './0007_comment_order'
 import { migration as m0008 } from './0008_list_speed'
+import { migration as m0009 } from './0009_title_index'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_catalogue_feed': m0001,
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '0006_lists_search': m0006,
   '0007_comment_order': m0007,
   '0008_list_speed': m0008,
+  '0009_title_index': m0009,
 }
 
 class CodeMigrations implements MigrationProvider {

@@ -7,7 +7,7 @@
 import type { Page } from '../../../../contract/paging'
 import type { FocusOpusCard, OpusCard, OwnOpus, UserOpus } from '../../../../contract/opus'
 import type { Db } from '../../db/connection'
-import { likeAnyCase, unindexed } from '../../db/dialect'
+import { likeAnyCase, titleTrigrams, TRIGRAM, unindexed } from '../../db/dialect'
 import { isId } from '../../db/values'
 import { pageReply, pageWindow, totalPages } from '../../http/paging'
 import { shownName } from '../notice'
@@ -77,10 +77,30 @@ function inCategory(db: Db, query: Shown, filter: CategoryFilter): Listing | nul
   }
 }
 
+/**
+ * Words shorter than the trigrams of the title index are sought among this many newest artworks
+ * of the list only (and those of the same date as the last of them), so that neither a page nor
+ * the count reads more titles than that.
+ */
+export const SHORT_WORD_WINDOW = 10_000
+
+/**
+ * The artworks of `query` that may have `name` in their title: those the titles' trigram index
+ * finds, or for a shorter word the newest SHORT_WORD_WINDOW.
+ */
+function candidates(db: Db, query: Shown, name: string): Shown {
+  if ([...name].length >= TRIGRAM) {
+    const found = titleTrigrams(db, 'o.id', name)
+    return found ? query.where(found) : query
+  }
+  const oldest = query.select('o.create_date').orderBy('o.create_date', 'desc').orderBy('o.id', 'desc').limit(1).offset(SHORT_WORD_WINDOW - 1)
+  return query.where('o.create_date', '>=', (eb) => eb.fn.coalesce(oldest, eb.val('')))
+}
+
 /** Narrows to the titles containing `name`; their count is remembered for the same search. */
 function titled(db: Db, narrowed: Listing, filter: CategoryFilter, name: string): Listing {
   if (!name) return narrowed
-  const page = narrowed.page.where(likeAnyCase(db, 'o.opus_name', containsPattern(name)))
+  const page = candidates(db, narrowed.page, name).where(likeAnyCase(db, 'o.opus_name', containsPattern(name)))
   const key = JSON.stringify([filter.parentId.trim(), filter.categoryId.trim(), name])
   return { total: () => searchTotal(db, key, counted(page)), page }
 }
