@@ -78,23 +78,12 @@ function inCategory(db: Db, query: Shown, filter: CategoryFilter): Listing | nul
 }
 
 /**
- * Words shorter than the trigrams of the title index are sought among this many newest artworks
- * of the list only (and those of the same date as the last of them), so that neither a page nor
- * the count reads more titles than that.
- */
-export const SHORT_WORD_WINDOW = 10_000
-
-/**
  * The artworks of `query` that may have `name` in their title: those the titles' trigram index
- * finds, or for a shorter word the newest SHORT_WORD_WINDOW.
+ * finds. A shorter word has no trigrams: its page walks the list newest first and stops at the page.
  */
 function candidates(db: Db, query: Shown, name: string): Shown {
-  if ([...name].length >= TRIGRAM) {
-    const found = titleTrigrams(db, 'o.id', name)
-    return found ? query.where(found) : query
-  }
-  const oldest = query.select('o.create_date').orderBy('o.create_date', 'desc').orderBy('o.id', 'desc').limit(1).offset(SHORT_WORD_WINDOW - 1)
-  return query.where('o.create_date', '>=', (eb) => eb.fn.coalesce(oldest, eb.val('')))
+  const found = [...name].length >= TRIGRAM ? titleTrigrams(db, 'o.id', name) : null
+  return found ? query.where(found) : query
 }
 
 /** Narrows to the titles containing `name`; their count is remembered for the same search. */
