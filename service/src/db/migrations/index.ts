@@ -11,6 +11,7 @@ import { migration as m0006 } from './0006_lists_search'
 import { migration as m0007 } from './0007_comment_order'
 import { migration as m0008 } from './0008_list_speed'
 import { migration as m0009 } from './0009_upload_sweep'
+import { migration as m0010 } from './0010_title_index'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_catalogue_feed': m0001,
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '0007_comment_order': m0007,
   '0008_list_speed': m0008,
   '0009_upload_sweep': m0009,
+  '0010_title_index': m0010,
 }
 
 class CodeMigrations implements MigrationProvider {

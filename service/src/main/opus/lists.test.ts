@@ -266,3 +266,41 @@ describe('opusQueryListByUid', () => {
     expect(await page('/p/opusQueryListByUid', { userId: '', pageNum: '1' })).toEqual({ totalPage: 0 })
   })
 })
+
+describe('a title search through the index of the titles', () => {
+  beforeEach(async () => {
+    const added = ['AB_CD', 'ABxCD', 'say "hi" 你好', 'MiXeD Case', '山水画Xy']
+    for (const [n, name] of added.entries()) works[name] = await makeOpus(server.app, other.id, { name, categoryId: cat.a1, createDate: day(20 + n) })
+  })
+  const search = async (name: string) => titles(await byCid({ name }))
+
+  it.each([
+    ['"_" as itself', 'B_C', ['AB_CD']],
+    ['a letter where "_" stands elsewhere', 'BxC', ['ABxCD']],
+    ['"%", "_" and "\\" together, in unlisted titles only', '%_\\', undefined],
+    ['quotes', '"hi" 你', ['say "hi" 你好']],
+    ['Latin letters in any case', 'mixed CASE', ['MiXeD Case']],
+    ['Chinese and Latin', '水画X', ['山水画Xy']],
+    ['a two-letter word at the end', 'xy', ['山水画Xy']],
+    ['a one-letter word in any case', 'x', ['山水画Xy', 'MiXeD Case', 'ABxCD']],
+    ['a word of no title', '无此标题', undefined],
+  ] as const)('matches %s', async (_case, name, expected) => {
+    expect(await search(name)).toEqual(expected)
+  })
+
+  it('follows the titles through renames, removals and new artworks', async () => {
+    const rename = (title: string, opus_name: string) => () => db().updateTable('opus').set({ opus_name }).where('id', '=', works[title]!).execute()
+    const steps: [string, () => Promise<unknown>, string, string[] | undefined][] = [
+      ['renamed', rename('ABxCD', 'Renamed 新题'), 'BxC', undefined],
+      ['found by its new title', async () => undefined, 'ed 新题', ['Renamed 新题']],
+      ['renamed in case only', rename('MiXeD Case', 'MIXED CASE'), 'mixed', ['MIXED CASE']],
+      ['removed from the table', () => db().deleteFrom('opus').where('id', '=', works['AB_CD']!).execute(), 'B_C', undefined],
+      ['published after a removal', () => makeOpus(server.app, other.id, { name: 'AB_CD 2', categoryId: cat.a1, createDate: day(30) }), 'B_C', ['AB_CD 2']],
+      ['sent back to review', () => db().updateTable('opus').set({ status: '0' }).where('id', '=', works['山水画Xy']!).execute(), '水画X', undefined],
+    ]
+    for (const [step, write, name, expected] of steps) {
+      await write()
+      expect(await search(name), step).toEqual(expected)
+    }
+  })
+})

@@ -7,7 +7,7 @@
 import type { Page } from '../../../../contract/paging'
 import type { FocusOpusCard, OpusCard, OwnOpus, UserOpus } from '../../../../contract/opus'
 import type { Db } from '../../db/connection'
-import { likeAnyCase, unindexed } from '../../db/dialect'
+import { likeAnyCase, titleTrigrams, TRIGRAM, unindexed } from '../../db/dialect'
 import { isId } from '../../db/values'
 import { pageReply, pageWindow, totalPages } from '../../http/paging'
 import { shownName } from '../notice'
@@ -77,10 +77,19 @@ function inCategory(db: Db, query: Shown, filter: CategoryFilter): Listing | nul
   }
 }
 
+/**
+ * The artworks of `query` that may have `name` in their title: those the titles' trigram index
+ * finds. A shorter word has no trigrams: its page walks the list newest first and stops at the page.
+ */
+function candidates(db: Db, query: Shown, name: string): Shown {
+  const found = [...name].length >= TRIGRAM ? titleTrigrams(db, 'o.id', name) : null
+  return found ? query.where(found) : query
+}
+
 /** Narrows to the titles containing `name`; their count is remembered for the same search. */
 function titled(db: Db, narrowed: Listing, filter: CategoryFilter, name: string): Listing {
   if (!name) return narrowed
-  const page = narrowed.page.where(likeAnyCase(db, 'o.opus_name', containsPattern(name)))
+  const page = candidates(db, narrowed.page, name).where(likeAnyCase(db, 'o.opus_name', containsPattern(name)))
   const key = JSON.stringify([filter.parentId.trim(), filter.categoryId.trim(), name])
   return { total: () => searchTotal(db, key, counted(page)), page }
 }
