@@ -1,23 +1,33 @@
 // The image store behind `photoUrl`. Display-size images live under DATA_DIR/img and are served
 // publicly at /img/…; full-size originals live under DATA_DIR/originals, outside anything served,
-// for the buyers and the author of an artwork only. An artwork image's two sizes have addresses that
-// differ only in a mark before the extension: "_02." the display image, "_01." the full size.
+// for the buyers and the author of an artwork only. An artwork image's sizes have addresses that
+// differ only in a mark before the extension: "_02." the display image, "_01." the full size, and
+// "_03." a smaller copy of the display image for narrow places (the client asks for it by this rule).
 
 import { createReadStream } from 'node:fs'
-import { mkdir, open, writeFile } from 'node:fs/promises'
+import { mkdir, open, readFile, rename, writeFile } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
-import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
 import { fail, messageForStatus } from '../http/envelope'
 import type { RouteModule } from '../http/scopes'
+import { taskQueue } from './decodes'
+import { imageFileCache, sendImageFile, type ImageFile } from './imageFiles'
 
 export const PUBLIC_PREFIX = '/img/'
 /** Long side of an artwork's display image. */
 export const DISPLAY_LONG_SIDE = 1080
 
+/** Width of the smaller copy of a display image. */
+export const SMALL_WIDTH = 540
+
 export const DISPLAY_MARK = '_02.'
 export const FULL_SIZE_MARK = '_01.'
+export const SMALL_MARK = '_03.'
+
+/** Memory for the public images most recently sent, and the largest file kept there. */
+const CACHE_BYTES = 32 * 1024 * 1024
+const CACHED_FILE_BYTES = 1024 * 1024
 
 const FOLDER = /^[a-z0-9][a-z0-9_-]{0,31}$/
 const NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,80}\.(jpg|png|webp|gif)$/
@@ -40,19 +50,39 @@ export interface ImageStore {
   /** The file of a stored original path; throws for a path that leaves the store. */
   originalFile(path: string): string
   /**
-   * Keeps an artwork image twice: the full size as given, and a display copy (long side at most
-   * DISPLAY_LONG_SIDE, JPEG, without metadata) for the public folder.
+   * Keeps an artwork image three times: the full size as given, and for the public folder a
+   * display copy (long side at most DISPLAY_LONG_SIDE, JPEG, without metadata) and a smaller one.
    */
   saveArtworkImage(name: string, full: Buffer): Promise<StoredArtworkImage>
+  /**
+   * The public image "<folder>/<name>", or null. The smaller copy of an artwork image stored before
+   * there were any is made from its display image when first asked for.
+   */
+  publicImage(folder: string, name: string): Promise<ImageFile | null>
 }
 
 function checkName(folder: string, name: string): void {
   if (!FOLDER.test(folder) || !NAME.test(name)) throw new Error(`bad image name ${folder}/${name}`)
 }
 
+/** The display image a small copy is made from, or null for a name that is no small copy. */
+function displayNameOf(folder: string, name: string): string | null {
+  const small = `${SMALL_MARK}jpg`
+  return folder === 'opus' && name.endsWith(small) ? name.slice(0, -small.length) + `${DISPLAY_MARK}jpg` : null
+}
+
+function smallCopy(display: Buffer): Promise<Buffer> {
+  return sharp(display).resize({ width: SMALL_WIDTH, withoutEnlargement: true }).jpeg({ quality: 80, mozjpeg: true }).toBuffer()
+}
+
+/** Small copies made on request, one at a time: each decodes a display image. */
+const smallCopies = taskQueue(1)
+
 export function createImageStore(dataDir: string): ImageStore {
   const publicDir = resolve(dataDir, 'img')
   const originalsDir = resolve(dataDir, 'originals')
+  const files = imageFileCache({ totalBytes: CACHE_BYTES, fileBytes: CACHED_FILE_BYTES })
+  const making = new Map<string, Promise<void>>()
 
   async function put(root: string, folder: string, name: string, bytes: Buffer): Promise<void> {
     checkName(folder, name)
@@ -87,11 +117,36 @@ export function createImageStore(dataDir: string): ImageStore {
       const [displayPath, originalPath] = await Promise.all([
         store.writePublic('opus', `${name}${DISPLAY_MARK}jpg`, display),
         store.writeOriginal('opus', `${name}${FULL_SIZE_MARK}jpg`, full),
+        smallCopy(display).then((small) => store.writePublic('opus', `${name}${SMALL_MARK}jpg`, small)),
       ])
       return { displayPath, originalPath, width: meta.width, height: meta.height, byteSize: full.length }
     },
+    async publicImage(folder, name) {
+      if (!FOLDER.test(folder) || !NAME.test(name)) return null
+      const file = join(publicDir, folder, name)
+      const found = await files.read(file)
+      const displayName = found ? null : displayNameOf(folder, name)
+      if (!displayName) return found
+      const display = join(publicDir, folder, displayName)
+      let pending = making.get(file)
+      if (!pending) {
+        pending = smallCopies.run(() => makeSmallCopy(display, file)).finally(() => making.delete(file))
+        making.set(file, pending)
+      }
+      // Without a display image there is no copy; a display image sharp cannot decode is sent as it is.
+      await pending.catch(() => {})
+      return (await files.read(file)) ?? files.read(display)
+    },
   }
   return store
+}
+
+async function makeSmallCopy(display: string, file: string): Promise<void> {
+  const small = await smallCopy(await readFile(display))
+  // Written aside and renamed, so that no request ever reads half a file.
+  const partial = `${file}.${process.pid}.part`
+  await writeFile(partial, small)
+  await rename(partial, file)
 }
 
 /** "4000×3000 5.2MB": the full size of an image as the artwork detail shows it. */
@@ -104,20 +159,10 @@ export function imageInfoText(width: number, height: number, bytes: number): str
 export const imageRoutes: RouteModule = {
   async public(scope, { images }) {
     await mkdir(images.publicDir, { recursive: true })
-    await scope.app.register(fastifyStatic, {
-      root: images.publicDir,
-      prefix: PUBLIC_PREFIX,
-      decorateReply: false,
-      wildcard: true,
-      index: false,
-      dotfiles: 'deny',
-      // Stored names are generated and never reused, so a copy never goes stale.
-      maxAge: '365d',
-      immutable: true,
-      setHeaders: (reply) => {
-        reply.header('x-content-type-options', 'nosniff')
-        reply.header('content-security-policy', "default-src 'none'")
-      },
+    scope.app.get(`${PUBLIC_PREFIX}:folder/:name`, async (request, reply) => {
+      const { folder, name } = request.params as { folder: string; name: string }
+      const file = await images.publicImage(folder, name)
+      return file ? sendImageFile(request, reply, file) : reply.callNotFound()
     })
   },
 }
