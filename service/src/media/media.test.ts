@@ -111,12 +111,12 @@ describe('image store', () => {
 
   it('makes the small copy of a display image stored without one when it is first asked for', async () => {
     const stored = await server.app.ctx.images.saveArtworkImage(newId(), await sharp({ create: { width: 2000, height: 1000, channels: 3, background: '#36a' } }).jpeg().toBuffer())
-    const smallPath = stored.displayPath.replace('_02.', '_03.')
+    const smallPath = stored.displayPath.replace('_02.jpg', '_03.webp')
     const smallFile = join(server.app.ctx.images.publicDir, smallPath.slice('/img/'.length))
     rmSync(smallFile)
     const replies = await Promise.all([1, 2, 3].map(() => server.app.inject({ url: smallPath })))
     for (const reply of replies) {
-      expect([reply.statusCode, reply.headers['content-type']]).toEqual([200, 'image/jpeg'])
+      expect([reply.statusCode, reply.headers['content-type']]).toEqual([200, 'image/webp'])
       expect(reply.rawPayload.equals(readFileSync(smallFile))).toBe(true)
     }
     const meta = await sharp(replies[0]!.rawPayload).metadata()
@@ -126,7 +126,7 @@ describe('image store', () => {
     rmSync(smallFile)
     rmSync(join(server.app.ctx.images.publicDir, stored.displayPath.slice('/img/'.length)))
     const avatar = await server.app.ctx.images.writePublic('avatar', 'a_02.jpg', readFileSync(join(server.app.ctx.images.originalsDir, stored.originalPath)))
-    for (const url of [smallPath, avatar.replace('_02.', '_03.')]) expect((await server.app.inject({ url })).statusCode, url).toBe(404)
+    for (const url of [smallPath, avatar.replace('_02.jpg', '_03.webp')]) expect((await server.app.inject({ url })).statusCode, url).toBe(404)
   })
 })
 

@@ -2,7 +2,8 @@
 // publicly at /img/…; full-size originals live under DATA_DIR/originals, outside anything served,
 // for the buyers and the author of an artwork only. An artwork image's sizes have addresses that
 // differ only in a mark before the extension: "_02." the display image, "_01." the full size, and
-// "_03." a smaller copy of the display image for narrow places (the client asks for it by this rule).
+// "_03.webp" a smaller copy of the display image, as wide as a phone's screen at twice its density
+// (the client asks for it by this rule where a picture is no wider than the phone).
 
 import { createReadStream } from 'node:fs'
 import { mkdir, open, readFile, rename, writeFile } from 'node:fs/promises'
@@ -18,8 +19,8 @@ export const PUBLIC_PREFIX = '/img/'
 /** Long side of an artwork's display image. */
 export const DISPLAY_LONG_SIDE = 1080
 
-/** Width of the smaller copy of a display image. */
-export const SMALL_WIDTH = 540
+/** Width of the smaller copy of a display image: a 375-point screen at density 2. */
+export const SMALL_WIDTH = 750
 
 export const DISPLAY_MARK = '_02.'
 export const FULL_SIZE_MARK = '_01.'
@@ -67,12 +68,13 @@ function checkName(folder: string, name: string): void {
 
 /** The display image a small copy is made from, or null for a name that is no small copy. */
 function displayNameOf(folder: string, name: string): string | null {
-  const small = `${SMALL_MARK}jpg`
+  const small = `${SMALL_MARK}webp`
   return folder === 'opus' && name.endsWith(small) ? name.slice(0, -small.length) + `${DISPLAY_MARK}jpg` : null
 }
 
 function smallCopy(display: Buffer): Promise<Buffer> {
-  return sharp(display).resize({ width: SMALL_WIDTH, withoutEnlargement: true }).jpeg({ quality: 80, mozjpeg: true }).toBuffer()
+  // WebP: half the bytes of a JPEG of the same look, and the copy is what a phone's first screen waits for.
+  return sharp(display).resize({ width: SMALL_WIDTH, withoutEnlargement: true }).webp({ quality: 75 }).toBuffer()
 }
 
 /** Small copies made on request, one at a time: each decodes a display image. */
@@ -117,7 +119,7 @@ export function createImageStore(dataDir: string): ImageStore {
       const [displayPath, originalPath] = await Promise.all([
         store.writePublic('opus', `${name}${DISPLAY_MARK}jpg`, display),
         store.writeOriginal('opus', `${name}${FULL_SIZE_MARK}jpg`, full),
-        smallCopy(display).then((small) => store.writePublic('opus', `${name}${SMALL_MARK}jpg`, small)),
+        smallCopy(display).then((small) => store.writePublic('opus', `${name}${SMALL_MARK}webp`, small)),
       ])
       return { displayPath, originalPath, width: meta.width, height: meta.height, byteSize: full.length }
     },

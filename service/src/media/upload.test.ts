@@ -70,9 +70,9 @@ describe('an accepted upload', () => {
     const full = await sharp(readFileSync(join(originalsDir, 'opus', originalName))).metadata()
     expect([full.width, full.height]).toEqual([1600, 2400])
     // Beside it, a copy of the display image for narrow places, named by the same rule.
-    const smallName = obj.imgurl.slice('/img/opus/'.length).replace('_02.', '_03.')
+    const smallName = obj.imgurl.slice('/img/opus/'.length).replace('_02.jpg', '_03.webp')
     const small = await sharp(readFileSync(join(publicDir, 'opus', smallName))).metadata()
-    expect([small.width, small.height]).toEqual([540, 810])
+    expect([small.format, small.width, small.height]).toEqual(['webp', 720, 1080])
     for (const meta of [display, full, small]) {
       expect(hasGps(meta.exif)).toBe(false)
       expect(meta.orientation ?? 1).toBe(1)
