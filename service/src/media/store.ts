@@ -74,7 +74,7 @@ function displayNameOf(folder: string, name: string): string | null {
 
 function smallCopy(display: Buffer): Promise<Buffer> {
   // WebP: half the bytes of a JPEG of the same look, and the copy is what a phone's first screen waits for.
-  return sharp(display).resize({ width: SMALL_WIDTH, withoutEnlargement: true }).webp({ quality: 75 }).toBuffer()
+  return sharp(display).resize({ width: SMALL_WIDTH, withoutEnlargement: true }).webp({ quality: 75, effort: 2 }).toBuffer()
 }
 
 /** Small copies made on request, one at a time: each decodes a display image. */
