@@ -117,11 +117,13 @@ it.each([
     count('select count(*) as n from opus'),
     count('select count(*) as n from user'),
   ]).toEqual([demoCategories.length, demoArtworks.length, demoAuthors.length + 1])
-  // Every stored picture is one the database refers to, and every one it refers to is stored.
+  // Every stored picture is one the database refers to, or the small copy of a display image, and
+  // every one of these is stored.
   const referred = db
     .prepare(
       `select img_url as path from category where img_url <> '' union select photo from user where photo <> ''
-       union select display_path from opus_image union select 'originals/' || original_path from opus_image`,
+       union select display_path from opus_image union select 'originals/' || original_path from opus_image
+       union select replace(display_path, '_02.jpg', '_03.webp') from opus_image`,
     )
     .pluck()
     .all() as string[]
