@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
 const built = join(root, 'app/dist/index.html')
-const inputs = ['app/src', 'app/public', 'app/index.html', 'vite.config.ts', '.env', 'package-lock.json']
+const inputs = ['app/src', 'app/public', 'app/index.html', 'vite.config.ts', 'scripts/delivery-plugins.mjs', '.env', 'package-lock.json']
 
 function newest(path) {
   if (!existsSync(path)) return 0

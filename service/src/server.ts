@@ -89,8 +89,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       root: settings.clientDir,
       prefix: '/',
       wildcard: true,
-      index: 'index.html',
+      // A list: with preCompressed, a single name finds no compressed index for "/".
+      index: ['index.html'],
       dotfiles: 'deny',
+      // The build writes a brotli and a gzip copy beside each text file; the request's Accept-Encoding picks one.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // Built assets carry a content hash in their names; the page itself must be fetched anew.
         reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -135,10 +135,11 @@ it.each([
     await count(sql`select count(*) as n from opus`),
     await count(sql`select count(*) as n from "user"`),
   ]).toEqual([demoCategories.length, demoArtworks.length, demoAuthors.length + 1])
-  // Every stored picture is one the database refers to, and every one it refers to is stored: in
-  // the data directory of the process that seeded.
+  // Every stored picture is one the database refers to, or the small copy of a display image, and
+  // every one of these is stored: in the data directory of the process that seeded.
   const referred = await sql<{ path: string }>`select img_url as path from category where img_url <> '' union select photo from "user" where photo <> ''
-       union select display_path from opus_image union select 'originals/' || original_path from opus_image`.execute(db)
+       union select display_path from opus_image union select 'originals/' || original_path from opus_image
+       union select replace(display_path, '_02.jpg', '_03.webp') from opus_image`.execute(db)
   await closeDatabase(db)
   expect(storedFiles(dataDir).sort()).toEqual(referred.rows.map((r) => r.path.replace(/^\//, '')).sort())
   expect(existsSync(stagingDir(dataDir))).toBe(false)

@@ -1,15 +1,22 @@
 import type { Directive } from 'vue'
+import type { PictureSources } from './pictures'
 
 // `v-lazy-src="address"` on an <img> whose `src` is the placeholder: the address replaces the
 // placeholder once the image comes near the viewport. One observer serves every image of the app.
+// The address may come with a `srcset`, which is set at the same moment.
 // An element under display:none never intersects, so the cards of a screen hidden below the top
 // wait until that screen shows again instead of loading in the background.
 
-const pending = new WeakMap<Element, string>()
+type Picture = string | PictureSources
+
+const pending = new WeakMap<Element, Picture>()
 let observer: IntersectionObserver | null | undefined
 
-function reveal(img: HTMLImageElement, address: string) {
-  if (img.getAttribute('src') !== address) img.setAttribute('src', address)
+function reveal(img: HTMLImageElement, picture: Picture) {
+  const { src, srcset } = typeof picture === 'string' ? { src: picture, srcset: undefined } : picture
+  // The set first: with it, the browser chooses among its sizes instead of fetching `src`.
+  if (srcset && img.getAttribute('srcset') !== srcset) img.setAttribute('srcset', srcset)
+  if (img.getAttribute('src') !== src) img.setAttribute('src', src)
 }
 
 function observerOf(): IntersectionObserver | null {
@@ -33,15 +40,15 @@ function observerOf(): IntersectionObserver | null {
   return observer
 }
 
-function watchImage(img: HTMLImageElement, address: string | null | undefined) {
+function watchImage(img: HTMLImageElement, picture: Picture | null | undefined) {
   const io = observerOf()
-  if (!address) return
-  if (!io) return reveal(img, address)
-  pending.set(img, address)
+  if (!picture || (typeof picture !== 'string' && !picture.src)) return
+  if (!io) return reveal(img, picture)
+  pending.set(img, picture)
   io.observe(img)
 }
 
-export const vLazySrc: Directive<HTMLImageElement, string | null | undefined> = {
+export const vLazySrc: Directive<HTMLImageElement, Picture | null | undefined> = {
   mounted(img, { value }) {
     watchImage(img, value)
   },

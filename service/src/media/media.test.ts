@@ -1,10 +1,12 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { formatDate, newId } from '../db/values'
 import { startTestServer, type TestServer } from '../testing'
 import { playbackSignature } from './player'
+import { SMALL_WIDTH } from './store'
 
 let server: TestServer
 afterEach(() => server.close())
@@ -75,6 +77,56 @@ describe('image store', () => {
       expect(reply.statusCode, url).toBeGreaterThanOrEqual(400)
       expect(reply.rawPayload.length).toBeLessThan(200)
     }
+  })
+
+  it.each([
+    ['its ETag', 304, (file: { etag: string }) => ({ 'if-none-match': file.etag })],
+    ['one of several ETags', 304, (file: { etag: string }) => ({ 'if-none-match': `W/"0-0", ${file.etag}` })],
+    ['another ETag, whatever its date', 200, (file: { lastModified: string }) => ({ 'if-none-match': 'W/"0-0"', 'if-modified-since': file.lastModified })],
+    ['its date', 304, (file: { lastModified: string }) => ({ 'if-modified-since': file.lastModified })],
+    ['an earlier date', 200, () => ({ 'if-modified-since': 'Mon, 01 Jan 2001 00:00:00 GMT' })],
+  ])('answers a copy held with %s by %i', async (_, status, held) => {
+    const stored = await server.app.ctx.images.saveArtworkImage(newId(), await sharp({ create: { width: 300, height: 200, channels: 3, background: '#a63' } }).jpeg().toBuffer())
+    const first = await server.app.inject({ url: stored.displayPath })
+    const file = { etag: String(first.headers.etag), lastModified: String(first.headers['last-modified']) }
+    expect(file.etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/)
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const again = await server.app.inject({ url: stored.displayPath, headers: held(file) })
+    expect(again.statusCode).toBe(status)
+    expect(again.rawPayload.length).toBe(status === 304 ? 0 : first.rawPayload.length)
+  })
+
+  it('sends a file whole whatever its size, and stops once it is deleted', async () => {
+    const { publicDir } = server.app.ctx.images
+    for (const size of [2_000, 3 * 1024 * 1024]) {
+      const bytes = randomBytes(size)
+      const path = await server.app.ctx.images.writePublic('ad', `${newId()}.png`, bytes)
+      const shown = await server.app.inject({ url: path })
+      expect([shown.statusCode, shown.headers['content-type'], shown.headers['content-length']]).toEqual([200, 'image/png', String(size)])
+      expect(shown.rawPayload.equals(bytes)).toBe(true)
+      rmSync(join(publicDir, path.slice('/img/'.length)))
+      expect((await server.app.inject({ url: path })).statusCode).toBe(404)
+    }
+  })
+
+  it('makes the small copy of a display image stored without one when it is first asked for', async () => {
+    const stored = await server.app.ctx.images.saveArtworkImage(newId(), await sharp({ create: { width: 2000, height: 1000, channels: 3, background: '#36a' } }).jpeg().toBuffer())
+    const smallPath = stored.displayPath.replace('_02.jpg', '_03.webp')
+    const smallFile = join(server.app.ctx.images.publicDir, smallPath.slice('/img/'.length))
+    rmSync(smallFile)
+    const replies = await Promise.all([1, 2, 3].map(() => server.app.inject({ url: smallPath })))
+    for (const reply of replies) {
+      expect([reply.statusCode, reply.headers['content-type']]).toEqual([200, 'image/webp'])
+      expect(reply.rawPayload.equals(readFileSync(smallFile))).toBe(true)
+    }
+    const meta = await sharp(replies[0]!.rawPayload).metadata()
+    expect([meta.width, meta.height]).toEqual([SMALL_WIDTH, SMALL_WIDTH / 2])
+
+    // Only an artwork's display image has a small copy.
+    rmSync(smallFile)
+    rmSync(join(server.app.ctx.images.publicDir, stored.displayPath.slice('/img/'.length)))
+    const avatar = await server.app.ctx.images.writePublic('avatar', 'a_02.jpg', readFileSync(join(server.app.ctx.images.originalsDir, stored.originalPath)))
+    for (const url of [smallPath, avatar.replace('_02.jpg', '_03.webp')]) expect((await server.app.inject({ url })).statusCode, url).toBe(404)
   })
 })
 

@@ -1,23 +1,34 @@
 // The image store behind `photoUrl`. Display-size images live under DATA_DIR/img and are served
 // publicly at /img/…; full-size originals live under DATA_DIR/originals, outside anything served,
-// for the buyers and the author of an artwork only. An artwork image's two sizes have addresses that
-// differ only in a mark before the extension: "_02." the display image, "_01." the full size.
+// for the buyers and the author of an artwork only. An artwork image's sizes have addresses that
+// differ only in a mark before the extension: "_02." the display image, "_01." the full size, and
+// "_03.webp" a smaller copy of the display image, as wide as a phone's screen at twice its density
+// (the client asks for it by this rule where a picture is no wider than the phone).
 
 import { createReadStream } from 'node:fs'
-import { mkdir, open, rm, writeFile } from 'node:fs/promises'
+import { mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
-import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
 import { fail, messageForStatus } from '../http/envelope'
 import type { RouteModule } from '../http/scopes'
+import { taskQueue } from './decodes'
+import { imageFileCache, sendImageFile, type ImageFile } from './imageFiles'
 
 export const PUBLIC_PREFIX = '/img/'
 /** Long side of an artwork's display image. */
 export const DISPLAY_LONG_SIDE = 1080
 
+/** Width of the smaller copy of a display image: a 375-point screen at density 2. */
+export const SMALL_WIDTH = 750
+
 export const DISPLAY_MARK = '_02.'
 export const FULL_SIZE_MARK = '_01.'
+export const SMALL_MARK = '_03.'
+
+/** Memory for the public images most recently sent, and the largest file kept there. */
+const CACHE_BYTES = 32 * 1024 * 1024
+const CACHED_FILE_BYTES = 1024 * 1024
 
 const FOLDER = /^[a-z0-9][a-z0-9_-]{0,31}$/
 const NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,80}\.(jpg|png|webp|gif)$/
@@ -44,10 +55,15 @@ export interface ImageStore {
   /** Removes a stored original ("<folder>/<name>"); one already gone is no fault. */
   removeOriginal(path: string): Promise<void>
   /**
-   * Keeps an artwork image twice: the full size as given, and a display copy (long side at most
-   * DISPLAY_LONG_SIDE, JPEG, without metadata) for the public folder.
+   * Keeps an artwork image three times: the full size as given, and for the public folder a
+   * display copy (long side at most DISPLAY_LONG_SIDE, JPEG, without metadata) and a smaller one.
    */
   saveArtworkImage(name: string, full: Buffer): Promise<StoredArtworkImage>
+  /**
+   * The public image "<folder>/<name>", or null. The smaller copy of an artwork image stored before
+   * there were any is made from its display image when first asked for.
+   */
+  publicImage(folder: string, name: string): Promise<ImageFile | null>
 }
 
 function checkName(folder: string, name: string): void {
@@ -62,9 +78,25 @@ function partsOf(path: string): [folder: string, name: string] {
   return [folder, name]
 }
 
+/** The display image a small copy is made from, or null for a name that is no small copy. */
+function displayNameOf(folder: string, name: string): string | null {
+  const small = `${SMALL_MARK}webp`
+  return folder === 'opus' && name.endsWith(small) ? name.slice(0, -small.length) + `${DISPLAY_MARK}jpg` : null
+}
+
+function smallCopy(display: Buffer): Promise<Buffer> {
+  // WebP: half the bytes of a JPEG of the same look, and the copy is what a phone's first screen waits for.
+  return sharp(display).resize({ width: SMALL_WIDTH, withoutEnlargement: true }).webp({ quality: 75, effort: 2 }).toBuffer()
+}
+
+/** Small copies made on request, one at a time: each decodes a display image. */
+const smallCopies = taskQueue(1)
+
 export function createImageStore(dataDir: string): ImageStore {
   const publicDir = resolve(dataDir, 'img')
   const originalsDir = resolve(dataDir, 'originals')
+  const files = imageFileCache({ totalBytes: CACHE_BYTES, fileBytes: CACHED_FILE_BYTES })
+  const making = new Map<string, Promise<void>>()
 
   async function put(root: string, folder: string, name: string, bytes: Buffer): Promise<void> {
     checkName(folder, name)
@@ -90,7 +122,11 @@ export function createImageStore(dataDir: string): ImageStore {
     },
     async removePublic(path) {
       if (!path.startsWith(PUBLIC_PREFIX)) throw new Error(`not a public image path ${path}`)
-      await rm(join(publicDir, ...partsOf(path.slice(PUBLIC_PREFIX.length))), { force: true })
+      const [folder, name] = partsOf(path.slice(PUBLIC_PREFIX.length))
+      await rm(join(publicDir, folder, name), { force: true })
+      // A display image's small copy goes with it.
+      const display = `${DISPLAY_MARK}jpg`
+      if (folder === 'opus' && name.endsWith(display)) await rm(join(publicDir, folder, name.slice(0, -display.length) + `${SMALL_MARK}webp`), { force: true })
     },
     async removeOriginal(path) {
       await rm(join(originalsDir, ...partsOf(path)), { force: true })
@@ -106,11 +142,36 @@ export function createImageStore(dataDir: string): ImageStore {
       const [displayPath, originalPath] = await Promise.all([
         store.writePublic('opus', `${name}${DISPLAY_MARK}jpg`, display),
         store.writeOriginal('opus', `${name}${FULL_SIZE_MARK}jpg`, full),
+        smallCopy(display).then((small) => store.writePublic('opus', `${name}${SMALL_MARK}webp`, small)),
       ])
       return { displayPath, originalPath, width: meta.width, height: meta.height, byteSize: full.length }
     },
+    async publicImage(folder, name) {
+      if (!FOLDER.test(folder) || !NAME.test(name)) return null
+      const file = join(publicDir, folder, name)
+      const found = await files.read(file)
+      const displayName = found ? null : displayNameOf(folder, name)
+      if (!displayName) return found
+      const display = join(publicDir, folder, displayName)
+      let pending = making.get(file)
+      if (!pending) {
+        pending = smallCopies.run(() => makeSmallCopy(display, file)).finally(() => making.delete(file))
+        making.set(file, pending)
+      }
+      // Without a display image there is no copy; a display image sharp cannot decode is sent as it is.
+      await pending.catch(() => {})
+      return (await files.read(file)) ?? files.read(display)
+    },
   }
   return store
+}
+
+async function makeSmallCopy(display: string, file: string): Promise<void> {
+  const small = await smallCopy(await readFile(display))
+  // Written aside and renamed, so that no request ever reads half a file.
+  const partial = `${file}.${process.pid}.part`
+  await writeFile(partial, small)
+  await rename(partial, file)
 }
 
 /** "4000×3000 5.2MB": the full size of an image as the artwork detail shows it. */
@@ -123,30 +184,10 @@ export function imageInfoText(width: number, height: number, bytes: number): str
 export const imageRoutes: RouteModule = {
   async public(scope, { images }) {
     await mkdir(images.publicDir, { recursive: true })
-    // A child of its own, so that the plugin's sendFile decorates the replies of this route only.
-    await scope.app.register(async (app) => {
-      await app.register(fastifyStatic, {
-        root: images.publicDir,
-        serve: false,
-        index: false,
-        dotfiles: 'deny',
-        // Stored names are generated and never reused, so a copy never goes stale.
-        maxAge: '365d',
-        immutable: true,
-        setHeaders: (reply) => {
-          reply.header('x-content-type-options', 'nosniff')
-          reply.header('content-security-policy', "default-src 'none'")
-        },
-      })
-      // Not the plugin's own wildcard route: for every request it lists each folder on the way to the
-      // file (to refuse other spellings of a name where the filesystem ignores case), and a folder
-      // of tens of thousands of pictures costs tens of milliseconds to list. Here nothing private
-      // lives under the folder, so another spelling of a name reaches nothing it should not.
-      app.get(`${PUBLIC_PREFIX}*`, (request, reply) => {
-        const file = (request.params as { '*': string })['*']
-        // "/img//…" names the same file as "/img/…" would, past the routes that guard some of them.
-        return file.startsWith('/') ? reply.callNotFound() : reply.sendFile(file)
-      })
+    scope.app.get(`${PUBLIC_PREFIX}:folder/:name`, async (request, reply) => {
+      const { folder, name } = request.params as { folder: string; name: string }
+      const file = await images.publicImage(folder, name)
+      return file ? sendImageFile(request, reply, file) : reply.callNotFound()
     })
   },
 }

@@ -12,7 +12,7 @@ const t = authorAndViewer()
 
 interface Upload {
   path: string
-  /** The public file, and an artwork image's full size too. */
+  /** The public file, and an artwork image's small copy and full size too. */
   files: string[]
 }
 
@@ -23,7 +23,9 @@ async function upload(folder: string): Promise<Upload> {
   const path: string = reply.obj.imgurl
   const { original_path } = await t.db.selectFrom('upload').select('original_path').where('path', '=', path).executeTakeFirstOrThrow()
   const { publicDir, originalsDir } = t.app.ctx.images
-  return { path, files: [join(publicDir, path.slice(PUBLIC_PREFIX.length)), ...(original_path ? [join(originalsDir, original_path)] : [])] }
+  const display = join(publicDir, path.slice(PUBLIC_PREFIX.length))
+  const small = display.endsWith('_02.jpg') ? [display.replace(/_02\.jpg$/, '_03.webp')] : []
+  return { path, files: [display, ...small, ...(original_path ? [join(originalsDir, original_path)] : [])] }
 }
 
 /** Whether the upload's row and every file of it are still there (and not only some of them). */

@@ -74,11 +74,15 @@ describe('an accepted upload', () => {
     const originalName = obj.imgurl.slice('/img/opus/'.length).replace('_02.', '_01.')
     const full = await sharp(readFileSync(join(originalsDir, 'opus', originalName))).metadata()
     expect([full.width, full.height]).toEqual([1600, 2400])
-    for (const meta of [display, full]) {
+    // Beside it, a copy of the display image for narrow places, named by the same rule.
+    const smallName = obj.imgurl.slice('/img/opus/'.length).replace('_02.jpg', '_03.webp')
+    const small = await sharp(readFileSync(join(publicDir, 'opus', smallName))).metadata()
+    expect([small.format, small.width, small.height]).toEqual(['webp', 720, 1080])
+    for (const meta of [display, full, small]) {
       expect(hasGps(meta.exif)).toBe(false)
       expect(meta.orientation ?? 1).toBe(1)
     }
-    expect(storedFiles(publicDir)).toEqual([obj.imgurl.slice('/img/opus/'.length)])
+    expect(storedFiles(publicDir).sort()).toEqual([obj.imgurl.slice('/img/opus/'.length), smallName])
     // The full size is not served from the public folder.
     const fetched = await server.app.inject({ method: 'GET', url: obj.imgurl.replace('_02.', '_01.'), headers: { cookie } })
     expect(fetched.statusCode).not.toBe(200)

@@ -72,6 +72,17 @@ describe('OpusCard shows the record', () => {
     expect(lazy).toBe(placeholder)
   })
 
+  it('offers both sizes of a display image, as wide as the column, and the placeholder without an image', () => {
+    const display = card({ imgUrl: '/img/opus/o1_1_02.jpg;' }, { lazy: false }).find('.opus-card__picture')
+    expect(display.attributes()).toMatchObject({
+      src: photo('/img/opus/o1_1_02.jpg'),
+      srcset: `${photo('/img/opus/o1_1_03.webp')} 750w, ${photo('/img/opus/o1_1_02.jpg')} 1080w`,
+      sizes: '(max-width: 480px) 100vw, 480px',
+    })
+    const none = card({ imgUrl: '' }, { lazy: false }).find('.opus-card__picture')
+    expect([none.attributes('src'), none.attributes('srcset')]).toEqual([placeholder, undefined])
+  })
+
   it.each([
     ['follow', ['.opus-card__follow', '.opus-card__friend']],
     ['chat', ['.opus-card__chat']],
