@@ -6,7 +6,8 @@
 
 import type BetterSqlite3 from 'better-sqlite3'
 import type pg from 'pg'
-import { driverOf, poolOf, type Db } from './connection'
+import { dirname } from 'node:path'
+import { driverOf, openDatabase, poolOf, type Db } from './connection'
 import { dialectOf } from './dialect'
 
 export interface FeedRow {
@@ -127,4 +128,40 @@ export function feedQueries(db: Db): FeedQueries {
     byDatabase.set(db, queries)
   }
   return queries
+}
+
+/** What the feed ranking reads of each approved artwork. */
+export interface RankRow {
+  id: string
+  user_id: string
+  like_num: number
+  comment_num: number
+  download_num: number
+  create_date: string
+}
+
+export function rankRows(db: Db): Promise<RankRow[]> {
+  return db
+    .selectFrom('opus')
+    .select(['id', 'user_id', 'like_num', 'comment_num', 'download_num', 'create_date'])
+    .where('status', '=', '1')
+    .where('del_flag', '=', '0')
+    .execute()
+}
+
+/** Where a database is, so that a worker thread can open a connection of its own to it. */
+export interface RankSource {
+  dataDir: string
+  databaseUrl?: string
+}
+
+export function rankSourceOf(db: Db): RankSource {
+  if (dialectOf(db) === 'postgres') return { dataDir: '', databaseUrl: poolOf(db).options.connectionString }
+  return { dataDir: dirname(driverOf(db).name) }
+}
+
+/** A connection of the caller's own that reads the ranking's rows (a worker thread's). */
+export async function openRankReader(source: RankSource): Promise<{ rows(): Promise<RankRow[]>; close(): Promise<void> }> {
+  const { db } = await openDatabase(source.dataDir, { databaseUrl: source.databaseUrl, databasePool: 1 })
+  return { rows: () => rankRows(db), close: () => db.destroy() }
 }

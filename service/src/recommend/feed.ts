@@ -100,7 +100,7 @@ function markViewed(snapshot: RankingSnapshot, text: string): number[] {
 }
 
 function walk(snapshot: RankingSnapshot, request: PageRequest, viewedInRanking: number, pageSize: number): PickedPage {
-  const total = snapshot.ids.length
+  const total = snapshot.size
   const totalPage = totalPages(total, pageSize)
   let skip = Math.max(0, (Math.max(1, request.pageNum) - 1) * pageSize - viewedInRanking)
   const marks = snapshot.marks
@@ -109,7 +109,7 @@ function walk(snapshot: RankingSnapshot, request: PageRequest, viewedInRanking: 
   const take = (position: number): boolean => {
     if (marks[position]) return false
     if (skip > 0) skip--
-    else picked.push(snapshot.ids[position]!)
+    else picked.push(snapshot.idAt(position))
     return picked.length >= pageSize
   }
 
@@ -122,13 +122,13 @@ function walk(snapshot: RankingSnapshot, request: PageRequest, viewedInRanking: 
     const heads = new HeadHeap()
     const next = new Map<number, number>()
     for (const a of focus) {
-      heads.push(snapshot.byAuthor[a]![0]!, a)
+      heads.push(snapshot.positionsOf(a)[0]!, a)
       next.set(a, 1)
     }
     while (heads.size > 0) {
       const [position, a] = heads.pop()
       if (take(position)) return { ids: picked, totalPage }
-      const list = snapshot.byAuthor[a]!
+      const list = snapshot.positionsOf(a)
       const i = next.get(a)!
       if (i < list.length) {
         heads.push(list[i]!, a)
