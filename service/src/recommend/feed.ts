@@ -9,8 +9,8 @@ import { viewerFlags } from '../main/viewer'
 import type { RankingSnapshot } from './ranking'
 
 export interface PageRequest {
-  /** The ids the client has shown already, as the quoted list it sends: never shown again. */
-  viewObj: string
+  /** The ids the client has shown already, as the quoted list it sends (UTF-8 bytes): never shown again. */
+  viewObj: Buffer
   /** Authors whose artworks come first (the user's follows). */
   focusAuthors: readonly string[]
   pageNum: number
@@ -89,9 +89,9 @@ export function pickPage(snapshot: RankingSnapshot, request: PageRequest, pageSi
  * when it is exactly the quoted id of a ranked artwork; ids the ranking does not hold cannot be
  * picked anyway, so they need no further look.
  */
-function markViewed(snapshot: RankingSnapshot, text: string): number[] {
+function markViewed(snapshot: RankingSnapshot, list: Buffer): number[] {
   const marked: number[] = []
-  snapshot.idTable.findAll(text, (position) => {
+  snapshot.idTable.findAll(list, (position) => {
     if (snapshot.marks[position]) return
     snapshot.marks[position] = 1
     marked.push(position)

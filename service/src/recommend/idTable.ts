@@ -89,10 +89,11 @@ export class IdTable {
     }
   }
 
-  /** Calls `found(position)` for each piece of a quoted id list that names a ranked id. */
-  findAll(list: string, found: (position: number) => void): void {
-    // UTF-8 keeps every non-ASCII character out of the ASCII range, so it can never pass for a digit.
-    const bytes = Buffer.from(list, 'utf8')
+  /**
+   * Calls `found(position)` for each piece of a quoted id list (its UTF-8 bytes) that names a ranked
+   * id. UTF-8 keeps every non-ASCII character out of the ASCII range, so it never passes for a digit.
+   */
+  findAll(bytes: Buffer, found: (position: number) => void): void {
     const n = bytes.length
     let start = 0
     while (start < n) {

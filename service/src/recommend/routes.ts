@@ -11,6 +11,7 @@ import { pageNumber } from '../http/paging'
 import type { RouteModule } from '../http/scopes'
 import { done, refuse, type Outcome } from '../main/outcome'
 import { loadFeedRecords, pickPage } from './feed'
+import { parseFeedForm, viewObjBytes } from './feedForm'
 import { parseQuotedIds } from './lists'
 import type { FeedRanking } from './ranking'
 
@@ -19,10 +20,12 @@ const MAX_FOCUS = 2000
 
 export const BAD_VIEW = '参数有误'
 
+const FORM = 'application/x-www-form-urlencoded'
+
 export async function feedPage(
   db: Db,
   ranking: FeedRanking,
-  input: { viewObj: string; focusId: string; pageNum: string },
+  input: { viewObj: Buffer; focusId: string; pageNum: string },
   viewerId: string | null,
 ): Promise<Page<recommend.FeedRecord>> {
   const picked = pickPage(ranking.snapshot, {
@@ -59,12 +62,23 @@ export async function recordView(db: Db, viewerId: string | null, opusId: string
 }
 
 export const recommendRoutes: RouteModule = {
-  public(scope, { db, ranking }) {
-    scope.route(recommend.get, async ({ f }) => feedPage(db, ranking, { viewObj: f('view_obj'), focusId: '', pageNum: f('pageNum') }, null))
-
-    scope.route(recommend.login_get, async ({ f, request }) => {
-      const viewer = namedViewer(request, f('userId').trim())
-      return feedPage(db, ranking, { viewObj: f('view_obj'), focusId: f('focusId'), pageNum: f('pageNum') }, viewer)
+  async public(scope, { db, ranking }) {
+    await scope.group((feeds) => {
+      feeds.app.removeContentTypeParser(FORM)
+      feeds.app.addContentTypeParser(FORM, { parseAs: 'buffer' }, (_request, body, parsed) => {
+        try {
+          parsed(null, parseFeedForm(body as Buffer))
+        } catch (error) {
+          parsed(error as Error)
+        }
+      })
+      feeds.route(recommend.get, async ({ f, request }) => {
+        return feedPage(db, ranking, { viewObj: viewObjBytes(request, () => f('view_obj')), focusId: '', pageNum: f('pageNum') }, null)
+      })
+      feeds.route(recommend.login_get, async ({ f, request }) => {
+        const viewer = namedViewer(request, f('userId').trim())
+        return feedPage(db, ranking, { viewObj: viewObjBytes(request, () => f('view_obj')), focusId: f('focusId'), pageNum: f('pageNum') }, viewer)
+      })
     })
 
     scope.route(recommend.put, async ({ f, request }) => {

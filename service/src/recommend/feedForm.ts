@@ -1,0 +1,79 @@
+// The feed routes' form bodies, read as bytes. Their `view_obj` quotes every artwork shown so far
+// (41 KB after a hundred pages); decoding it into a string, only to encode it back into bytes for the
+// id table, was a large part of a feed request. Here it is percent-decoded straight into bytes; the
+// other fields are decoded as every form is. A body is refused exactly when the ordinary form parser
+// refuses it: a broken escape, or escaped bytes that are not UTF-8.
+
+import { isUtf8 } from 'node:buffer'
+import type { FastifyRequest } from 'fastify'
+import { HttpError } from '../http/envelope'
+import { parseForm } from '../http/form'
+
+const AMPERSAND = 0x26
+const EQUALS = 0x3d
+const PERCENT = 0x25
+const PLUS = 0x2b
+const SPACE = 0x20
+const BYTE_FIELD = 'view_obj'
+
+/** Where the body keeps the byte field: a key no form field can have. */
+const BYTES = Symbol('view_obj bytes')
+
+export type FeedForm = Record<string, string | string[]> & { [BYTES]?: Buffer }
+
+function hexValue(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30
+  if (c >= 0x61 && c <= 0x66) return c - 0x57
+  if (c >= 0x41 && c <= 0x46) return c - 0x37
+  return -1
+}
+
+/** Percent-decodes `body[start, end)`; each run of escapes must be UTF-8, as decodeURIComponent asks. */
+function decodeBytes(body: Buffer, start: number, end: number): Buffer {
+  const out = Buffer.allocUnsafe(end - start)
+  let n = 0
+  let run = -1
+  for (let i = start; i < end; i++) {
+    const c = body[i]!
+    if (c === PERCENT) {
+      const value = i + 2 < end ? (hexValue(body[i + 1]!) << 4) | hexValue(body[i + 2]!) : -1
+      if (value < 0) throw new HttpError(400)
+      if (run < 0) run = n
+      out[n++] = value
+      i += 2
+      continue
+    }
+    if (run >= 0 && !isUtf8(out.subarray(run, n))) throw new HttpError(400)
+    run = -1
+    out[n++] = c === PLUS ? SPACE : c
+  }
+  if (run >= 0 && !isUtf8(out.subarray(run, n))) throw new HttpError(400)
+  return out.subarray(0, n)
+}
+
+/** The form of a feed request: `view_obj` (its first value) as bytes, the other fields as text. */
+export function parseFeedForm(body: Buffer): FeedForm {
+  const rest: string[] = []
+  let bytes: Buffer | undefined
+  let start = 0
+  while (start < body.length) {
+    let end = body.indexOf(AMPERSAND, start)
+    if (end < 0) end = body.length
+    let eq = body.indexOf(EQUALS, start)
+    if (eq < 0 || eq > end) eq = end
+    // A name is short: decoding it as text costs nothing and decides as the ordinary parser would.
+    if (end > start && Object.keys(parseForm(body.toString('utf8', start, eq)))[0] === BYTE_FIELD) {
+      const value = decodeBytes(body, Math.min(eq + 1, end), end)
+      bytes ??= value
+    } else rest.push(body.toString('utf8', start, end))
+    start = end + 1
+  }
+  const form: FeedForm = parseForm(rest.join('&'))
+  if (bytes) form[BYTES] = bytes
+  return form
+}
+
+/** The request's `view_obj` as bytes: the body's, else the query's (as `text`, the field's reading). */
+export function viewObjBytes(request: FastifyRequest, text: () => string): Buffer {
+  return (request.body as FeedForm | undefined)?.[BYTES] ?? Buffer.from(text(), 'utf8')
+}
