@@ -1,5 +1,5 @@
-// The statements every feed page and every artwork list run: the records of a page of artworks, and
-// the viewer's marks on them. They bypass Kysely for speed: each is prepared once and kept, since
+// The statements every feed page, every artwork list and the artwork detail run: the records of a
+// page of artworks (or of one artwork), and the viewer's marks on them. They bypass Kysely for speed: each is prepared once and kept, since
 // preparing is a large part of their cost (on SQLite once per database and number of ids, on
 // PostgreSQL once per connection, the ids as one array). Ids and the viewer reach the database only
 // as parameters.
@@ -26,7 +26,42 @@ export interface FeedRow {
   painter: string
 }
 
+/** An artwork as its detail shows it, with its author; any status, not deleted. */
+export interface DetailRow {
+  id: string
+  user_id: string
+  category_id: string
+  opus_name: string
+  remarks: string
+  img_url: string
+  img_info: string
+  price72_fen: number
+  status: string
+  like_num: number
+  like_user: string
+  comment_num: number
+  download_num: number
+  reward_money_fen: number
+  create_date: string
+  update_date: string
+  name: string
+  real_name: string
+  photo: string
+  cameraman: string
+  painter: string
+}
+
+export interface ImageSize {
+  width: number
+  height: number
+  byte_size: number
+}
+
 export interface FeedQueries {
+  /** The artwork of a detail, unless deleted (or its author gone), whatever its status. */
+  detail(id: string): Promise<DetailRow | undefined>
+  /** The sizes of an artwork's stored images, in order. */
+  imagesOf(opusId: string): Promise<ImageSize[]>
   /** The approved, not deleted artworks among `ids`, with their authors, in no particular order. */
   records(ids: string[]): Promise<FeedRow[]>
   /** Which of the artworks the viewer liked ("like") and collected ("collect"). */
@@ -48,6 +83,13 @@ const RELATIONS = (viewer: string, ids: string) => `select target_user_id as use
             select friend_id as user_id, 'friend' as kind from user_friend where status = '1' and user_id = ${viewer} and friend_id ${ids}
             union all
             select user_id, 'friend' as kind from user_friend where status = '1' and friend_id = ${viewer} and user_id ${ids}`
+
+const DETAIL = (id: string) => `select o.id, o.user_id, o.category_id, o.opus_name, o.remarks, o.img_url, o.img_info, o.price72_fen, o.status,
+                   o.like_num, o.like_user, o.comment_num, o.download_num, o.reward_money_fen, o.create_date, o.update_date,
+                   u.name, u.real_name, u.photo, u.cameraman, u.painter
+            from opus o join "user" u on u.id = o.user_id
+            where o.id = ${id} and o.del_flag = '0'`
+const IMAGES = (id: string) => `select width, height, byte_size from opus_image where opus_id = ${id} order by seq`
 
 function recordOf(r: unknown[]): FeedRow {
   return {
@@ -83,6 +125,14 @@ class SqliteFeedQueries implements FeedQueries {
     return statement
   }
 
+  async detail(id: string) {
+    return this.statement('detail', 0, () => DETAIL('?')).get(id) as DetailRow | undefined
+  }
+
+  async imagesOf(opusId: string) {
+    return this.statement('images', 0, () => IMAGES('?')).all(opusId) as ImageSize[]
+  }
+
   async records(ids: string[]): Promise<FeedRow[]> {
     // Rows as arrays: building an object per row costs more than the query itself here.
     return (this.statement('records', ids.length, RECORDS, true).all(...ids) as unknown[][]).map(recordOf)
@@ -102,6 +152,14 @@ class SqliteFeedQueries implements FeedQueries {
 
 class PostgresFeedQueries implements FeedQueries {
   constructor(private readonly pool: pg.Pool) {}
+
+  async detail(id: string) {
+    return (await this.pool.query<DetailRow>({ name: 'opus-detail', text: DETAIL('$1'), values: [id] })).rows[0]
+  }
+
+  async imagesOf(opusId: string) {
+    return (await this.pool.query<ImageSize>({ name: 'opus-images', text: IMAGES('$1'), values: [opusId] })).rows
+  }
 
   async records(ids: string[]): Promise<FeedRow[]> {
     const result = await this.pool.query<unknown[]>({ name: 'feed-records', text: RECORDS('= any($1)'), values: [ids], rowMode: 'array' })
