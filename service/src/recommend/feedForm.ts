@@ -28,26 +28,35 @@ function hexValue(c: number): number {
   return -1
 }
 
-/** Percent-decodes `body[start, end)`; each run of escapes must be UTF-8, as decodeURIComponent asks. */
+/**
+ * Percent-decodes `body[start, end)`; each run of escapes must be UTF-8, as decodeURIComponent asks
+ * (a run of ASCII escapes always is). Stretches without escapes are copied whole.
+ */
 function decodeBytes(body: Buffer, start: number, end: number): Buffer {
   const out = Buffer.allocUnsafe(end - start)
   let n = 0
-  let run = -1
-  for (let i = start; i < end; i++) {
-    const c = body[i]!
-    if (c === PERCENT) {
+  let i = start
+  let plus = body.indexOf(PLUS, start)
+  while (i < end) {
+    let escape = body.indexOf(PERCENT, i)
+    if (escape < 0 || escape >= end) escape = end
+    if (escape > i) {
+      body.copy(out, n, i, escape)
+      for (; plus >= 0 && plus < escape; plus = body.indexOf(PLUS, plus + 1)) out[n + plus - i] = SPACE
+      n += escape - i
+    }
+    i = escape
+    const run = n
+    let high = false
+    while (i < end && body[i] === PERCENT) {
       const value = i + 2 < end ? (hexValue(body[i + 1]!) << 4) | hexValue(body[i + 2]!) : -1
       if (value < 0) throw new HttpError(400)
-      if (run < 0) run = n
+      high ||= value >= 0x80
       out[n++] = value
-      i += 2
-      continue
+      i += 3
     }
-    if (run >= 0 && !isUtf8(out.subarray(run, n))) throw new HttpError(400)
-    run = -1
-    out[n++] = c === PLUS ? SPACE : c
+    if (high && !isUtf8(out.subarray(run, n))) throw new HttpError(400)
   }
-  if (run >= 0 && !isUtf8(out.subarray(run, n))) throw new HttpError(400)
   return out.subarray(0, n)
 }
 
