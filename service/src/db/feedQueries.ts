@@ -188,23 +188,18 @@ export function feedQueries(db: Db): FeedQueries {
   return queries
 }
 
-/** What the feed ranking reads of each approved artwork. */
-export interface RankRow {
-  id: string
-  user_id: string
-  like_num: number
-  comment_num: number
-  download_num: number
-  create_date: string
-}
+/** What the feed ranking reads of each approved artwork, handed over one row at a time. */
+export type RankRowHandler = (id: string, userId: string, likes: number, comments: number, downloads: number, createDate: string) => void
 
-export function rankRows(db: Db): Promise<RankRow[]> {
-  return db
-    .selectFrom('opus')
-    .select(['id', 'user_id', 'like_num', 'comment_num', 'download_num', 'create_date'])
-    .where('status', '=', '1')
-    .where('del_flag', '=', '0')
-    .execute()
+const RANK_ROWS = `select id, user_id, like_num, comment_num, download_num, create_date from opus where status = '1' and del_flag = '0'`
+
+/** Passes every approved artwork to `each`, as arrays rather than objects: the rows of a large catalogue add up. */
+export async function forEachRankRow(db: Db, each: RankRowHandler): Promise<void> {
+  const rows: Iterable<unknown[]> =
+    dialectOf(db) === 'postgres'
+      ? (await poolOf(db).query<unknown[]>({ text: RANK_ROWS, rowMode: 'array' })).rows
+      : (driverOf(db).prepare(RANK_ROWS).raw(true).iterate() as Iterable<unknown[]>)
+  for (const r of rows) each(r[0] as string, r[1] as string, r[2] as number, r[3] as number, r[4] as number, r[5] as string)
 }
 
 /** Where a database is, so that a worker thread can open a connection of its own to it. */
@@ -219,7 +214,12 @@ export function rankSourceOf(db: Db): RankSource {
 }
 
 /** A connection of the caller's own that reads the ranking's rows (a worker thread's). */
-export async function openRankReader(source: RankSource): Promise<{ rows(): Promise<RankRow[]>; close(): Promise<void> }> {
+export async function openRankReader(source: RankSource): Promise<{ forEach(each: RankRowHandler): Promise<void>; close(): Promise<void> }> {
   const { db } = await openDatabase(source.dataDir, { databaseUrl: source.databaseUrl, databasePool: 1 })
-  return { rows: () => rankRows(db), close: () => db.destroy() }
+  const close = async () => {
+    await db.destroy()
+    // Kysely ends only a pool it has used itself, and these rows bypass it.
+    if (dialectOf(db) === 'postgres' && !poolOf(db).ended) await poolOf(db).end()
+  }
+  return { forEach: (each) => forEachRankRow(db, each), close }
 }

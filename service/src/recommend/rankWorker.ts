@@ -1,6 +1,6 @@
-// The ranking's worker thread: reads every approved artwork from a connection of its own and builds
-// the ranking there, so that the server's thread goes on answering meanwhile. Each message asks for
-// one build; the answer hands the ranking's typed arrays over without a copy.
+// The ranking's worker thread: reads every approved artwork from a connection of its own, builds the
+// ranking and hands its typed arrays over without a copy, then ends; the server's thread goes on
+// answering meanwhile.
 
 import { parentPort, workerData } from 'node:worker_threads'
 import { openRankReader, type RankSource } from '../db/feedQueries'
@@ -8,20 +8,13 @@ import { rankParts, type RankingParts } from './ranking'
 
 export type WorkerAnswer = { parts: RankingParts } | { error: string }
 
-const port = parentPort!
 const reader = await openRankReader(workerData as RankSource)
-
-port.on('message', (message: 'build' | 'close') => {
-  if (message === 'close') {
-    reader.close().finally(() => port.close())
-    return
-  }
-  reader
-    .rows()
-    .then((rows) => {
-      const parts = rankParts(rows, Date.now())
-      const transfer = [parts.idTable.bytes.buffer, parts.idTable.slots.buffer, parts.authorOf.buffer, parts.authorIds.buffer, parts.authorPositions.buffer, parts.authorStart.buffer]
-      port.postMessage({ parts } satisfies WorkerAnswer, transfer as ArrayBuffer[])
-    })
-    .catch((error: unknown) => port.postMessage({ error: error instanceof Error ? error.message : String(error) } satisfies WorkerAnswer))
-})
+try {
+  const parts = await rankParts((each) => reader.forEach(each), Date.now())
+  const transfer = [parts.idTable.bytes, parts.idTable.slots, parts.authorOf, parts.authorIds, parts.authorPositions, parts.authorStart].map((a) => a.buffer as ArrayBuffer)
+  parentPort!.postMessage({ parts } satisfies WorkerAnswer, transfer)
+} catch (error) {
+  parentPort!.postMessage({ error: error instanceof Error ? error.message : String(error) } satisfies WorkerAnswer)
+} finally {
+  await reader.close()
+}

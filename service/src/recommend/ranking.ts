@@ -10,7 +10,7 @@
 
 import { Worker } from 'node:worker_threads'
 import type { Db } from '../db/connection'
-import { rankRows, rankSourceOf, type RankRow, type RankSource } from '../db/feedQueries'
+import { forEachRankRow, rankSourceOf, type RankRowHandler, type RankSource } from '../db/feedQueries'
 import { parseDate } from '../db/values'
 import type { Bus } from '../events/bus'
 import { IdTable, type IdTableParts } from './idTable'
@@ -91,89 +91,65 @@ export function score(likes: number, comments: number, downloads: number, ageHou
   return points / Math.pow(Math.max(0, ageHours) + 2, GRAVITY)
 }
 
-export function rankParts(rows: RankRow[], now: number): RankingParts {
-  const n = rows.length
-  const scores = new Float64Array(n)
-  const created = new Float64Array(n)
-  for (let i = 0; i < n; i++) {
-    const r = rows[i]!
-    const t = parseDate(r.create_date)
-    created[i] = Number.isNaN(t) ? 0 : t
-    scores[i] = score(r.like_num, r.comment_num, r.download_num, (now - created[i]!) / HOUR)
-  }
-  const order = Array.from({ length: n }, (_, i) => i)
-  order.sort((a, b) => scores[b]! - scores[a]! || created[b]! - created[a]! || (rows[a]!.id < rows[b]!.id ? -1 : 1))
-
-  const ids = new Array<string>(n)
-  const authorOf = new Int32Array(n)
+/** Ranks the rows `read` passes on one by one, keeping of each only what the order needs. */
+export async function rankParts(read: (each: RankRowHandler) => Promise<void>, now: number): Promise<RankingParts> {
+  const ids: string[] = []
+  const rowAuthor: number[] = []
+  const scores: number[] = []
+  const created: number[] = []
   const authorIds: string[] = []
   const authorIndex = new Map<string, number>()
-  const counts: number[] = []
-  for (let pos = 0; pos < n; pos++) {
-    const r = rows[order[pos]!]!
-    let a = authorIndex.get(r.user_id)
+  await read((id, userId, likes, comments, downloads, createDate) => {
+    let a = authorIndex.get(userId)
     if (a === undefined) {
       a = authorIds.length
-      authorIds.push(r.user_id)
-      authorIndex.set(r.user_id, a)
-      counts.push(0)
+      authorIds.push(userId)
+      authorIndex.set(userId, a)
     }
-    ids[pos] = r.id
-    authorOf[pos] = a
-    counts[a]!++
+    const t = parseDate(createDate)
+    ids.push(id)
+    rowAuthor.push(a)
+    created.push(Number.isNaN(t) ? 0 : t)
+    scores.push(score(likes, comments, downloads, (now - created[created.length - 1]!) / HOUR))
+  })
+  const n = ids.length
+  const order = Array.from({ length: n }, (_, i) => i)
+  order.sort((a, b) => scores[b]! - scores[a]! || created[b]! - created[a]! || (ids[a]! < ids[b]! ? -1 : 1))
+
+  const ranked = new Array<string>(n)
+  const authorOf = new Int32Array(n)
+  const counts = new Int32Array(authorIds.length)
+  for (let pos = 0; pos < n; pos++) {
+    const row = order[pos]!
+    ranked[pos] = ids[row]!
+    authorOf[pos] = rowAuthor[row]!
+    counts[rowAuthor[row]!]!++
   }
   const authorStart = new Int32Array(authorIds.length + 1)
   for (let a = 0; a < authorIds.length; a++) authorStart[a + 1] = authorStart[a]! + counts[a]!
   const filled = authorStart.slice(0, authorIds.length)
   const authorPositions = new Int32Array(n)
   for (let pos = 0; pos < n; pos++) authorPositions[filled[authorOf[pos]!]!++] = pos
-  return { idTable: IdTable.partsOf(ids), authorOf, authorIds: new TextEncoder().encode(authorIds.join('\n')), authorPositions, authorStart, builtAt: now }
+  return { idTable: IdTable.partsOf(ranked), authorOf, authorIds: new TextEncoder().encode(authorIds.join('\n')), authorPositions, authorStart, builtAt: now }
 }
 
-export const buildSnapshot = (rows: RankRow[], now: number) => new RankingSnapshot(rankParts(rows, now))
+function emptyParts(): RankingParts {
+  const none = new Int32Array(0)
+  return { idTable: IdTable.partsOf([]), authorOf: none, authorIds: new Uint8Array(0), authorPositions: none, authorStart: new Int32Array(1), builtAt: Date.now() }
+}
 
-/** The worker thread that builds rankings (rankWorker.ts), started on first use; one build at a time. */
-class RankWorker {
-  private worker: Worker | null = null
-  private pending: { resolve(parts: RankingParts): void; reject(error: Error): void } | null = null
-
-  constructor(private readonly source: RankSource) {}
-
-  build(): Promise<RankingParts> {
-    const worker = (this.worker ??= this.start())
-    return new Promise((resolve, reject) => {
-      this.pending = { resolve, reject }
-      worker.postMessage('build')
-    })
-  }
-
-  private start(): Worker {
-    const worker = new Worker(new URL('./rankWorker.mjs', import.meta.url), { workerData: this.source })
-    worker.unref()
-    worker.on('message', (answer: WorkerAnswer) => {
-      const pending = this.pending
-      this.pending = null
-      if ('parts' in answer) pending?.resolve(answer.parts)
-      else pending?.reject(new Error(answer.error))
-    })
-    const gone = (error: Error) => {
-      if (this.worker === worker) this.worker = null
-      this.pending?.reject(error)
-      this.pending = null
-    }
-    worker.on('error', gone)
-    worker.on('exit', () => gone(new Error('the ranking worker stopped')))
-    return worker
-  }
-
-  async close(): Promise<void> {
-    const worker = this.worker
-    this.worker = null
-    if (!worker) return
-    const exited = new Promise((resolve) => worker.once('exit', resolve))
-    worker.postMessage('close')
-    await exited
-  }
+/**
+ * Builds a ranking on a worker thread of its own (rankWorker.ts). The thread ends with the build: its
+ * heap, which held every artwork's row, goes with it rather than staying beside the server's.
+ */
+function buildOnWorker(source: RankSource): Promise<RankingParts> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./rankWorker.mjs', import.meta.url), { workerData: source, resourceLimits: { maxYoungGenerationSizeMb: 4 } })
+    let answer: WorkerAnswer = { error: 'the ranking worker stopped without a ranking' }
+    worker.once('message', (message: WorkerAnswer) => (answer = message))
+    worker.once('error', (error) => (answer = { error: error.message }))
+    worker.once('exit', () => ('parts' in answer ? resolve(answer.parts) : reject(new Error(answer.error))))
+  })
 }
 
 export interface RankingOptions {
@@ -182,8 +158,8 @@ export interface RankingOptions {
 }
 
 export class FeedRanking {
-  private current: RankingSnapshot = buildSnapshot([], Date.now())
-  private readonly worker: RankWorker
+  private current = new RankingSnapshot(emptyParts())
+  private readonly source: RankSource
   private readonly workerFrom: number
   private seenChange = -1
   private dirty = true
@@ -201,7 +177,7 @@ export class FeedRanking {
     private readonly refreshMs: number,
     options: RankingOptions = {},
   ) {
-    this.worker = new RankWorker(rankSourceOf(db))
+    this.source = rankSourceOf(db)
     this.workerFrom = options.workerFrom ?? WORKER_FROM
     // A gap may have swallowed a change as well.
     this.unsubscribe = [bus.subscribe('feed_changed', () => this.changed()), bus.onGap(() => this.changed())]
@@ -265,12 +241,12 @@ export class FeedRanking {
   private async build(): Promise<RankingParts> {
     if (this.current.size >= this.workerFrom) {
       try {
-        return await this.worker.build()
+        return await buildOnWorker(this.source)
       } catch (error) {
         console.error('The ranking worker failed; ranking on the main thread:', error)
       }
     }
-    return rankParts(await rankRows(this.db), Date.now())
+    return rankParts((each) => forEachRankRow(this.db, each), Date.now())
   }
 
   private async changeCounter(): Promise<number> {
@@ -310,6 +286,5 @@ export class FeedRanking {
     this.timer = null
     this.soon = null
     if (this.running) await this.running.catch(() => undefined)
-    await this.worker.close()
   }
 }
