@@ -15,6 +15,7 @@ const PERCENT = 0x25
 const PLUS = 0x2b
 const SPACE = 0x20
 const BYTE_FIELD = 'view_obj'
+const SHORT = 64
 
 /** Where the body keeps the byte field: a key no form field can have. */
 const BYTES = Symbol('view_obj bytes')
@@ -41,7 +42,9 @@ function decodeBytes(body: Buffer, start: number, end: number): Buffer {
     let escape = body.indexOf(PERCENT, i)
     if (escape < 0 || escape >= end) escape = end
     if (escape > i) {
-      body.copy(out, n, i, escape)
+      // A native copy pays for itself only on longer stretches; the ids between quotes are short.
+      if (escape - i > SHORT) body.copy(out, n, i, escape)
+      else for (let p = i; p < escape; p++) out[n + p - i] = body[p]!
       for (; plus >= 0 && plus < escape; plus = body.indexOf(PLUS, plus + 1)) out[n + plus - i] = SPACE
       n += escape - i
     }

@@ -97,6 +97,13 @@ export class IdTable {
     const n = bytes.length
     let start = 0
     while (start < n) {
+      // The client's own shape, 'id' and a comma (or the end), needs no search for its comma.
+      if (bytes[start] === QUOTE && bytes[start + ID_LENGTH + 1] === QUOTE && (start + ID_LENGTH + 2 === n || bytes[start + ID_LENGTH + 2] === COMMA)) {
+        const position = this.find(bytes, start + 1)
+        if (position >= 0) found(position)
+        start += ID_LENGTH + 3
+        continue
+      }
       let end = bytes.indexOf(COMMA, start)
       if (end < 0) end = n
       let a = start
