@@ -64,10 +64,11 @@ export interface FeedQueries {
   imagesOf(opusId: string): Promise<ImageSize[]>
   /** The approved, not deleted artworks among `ids`, with their authors, in no particular order. */
   records(ids: string[]): Promise<FeedRow[]>
-  /** Which of the artworks the viewer liked ("like") and collected ("collect"). */
-  marksOf(viewerId: string, ids: string[]): Promise<{ opus_id: string; kind: string }[]>
-  /** Which of the authors the viewer follows ("focus") and is a friend of ("friend"). */
-  relationsOf(viewerId: string, authors: string[]): Promise<{ user_id: string; kind: string }[]>
+  /**
+   * Which of the artworks the viewer liked ("like") and collected ("collect"), and which of the
+   * authors the viewer follows ("focus") and is a friend of ("friend"): the artwork's or the author's id.
+   */
+  flagsOf(viewerId: string, ids: string[], authors: string[]): Promise<{ id: string; kind: string }[]>
 }
 
 // Each statement with its parameters marked by `viewer` and `ids` (a list of ids).
@@ -75,14 +76,15 @@ const RECORDS = (ids: string) => `select o.id, o.user_id, o.img_url, o.opus_name
                    u.photo, u.name, u.cameraman, u.painter
             from opus o join "user" u on u.id = o.user_id
             where o.id ${ids} and o.status = '1' and o.del_flag = '0'`
-const MARKS = (viewer: string, ids: string) => `select opus_id, 'like' as kind from opus_like where user_id = ${viewer} and opus_id ${ids}
+const FLAGS = (viewer: string, ids: string, authors: string) => `select opus_id as id, 'like' as kind from opus_like where user_id = ${viewer} and opus_id ${ids}
             union all
-            select opus_id, 'collect' as kind from collect_opus where user_id = ${viewer} and opus_id ${ids}`
-const RELATIONS = (viewer: string, ids: string) => `select target_user_id as user_id, 'focus' as kind from focus where user_id = ${viewer} and target_user_id ${ids}
+            select opus_id as id, 'collect' as kind from collect_opus where user_id = ${viewer} and opus_id ${ids}
             union all
-            select friend_id as user_id, 'friend' as kind from user_friend where status = '1' and user_id = ${viewer} and friend_id ${ids}
+            select target_user_id as id, 'focus' as kind from focus where user_id = ${viewer} and target_user_id ${authors}
             union all
-            select user_id, 'friend' as kind from user_friend where status = '1' and friend_id = ${viewer} and user_id ${ids}`
+            select friend_id as id, 'friend' as kind from user_friend where status = '1' and user_id = ${viewer} and friend_id ${authors}
+            union all
+            select user_id as id, 'friend' as kind from user_friend where status = '1' and friend_id = ${viewer} and user_id ${authors}`
 
 const DETAIL = (id: string) => `select o.id, o.user_id, o.category_id, o.opus_name, o.remarks, o.img_url, o.img_info, o.price72_fen, o.status,
                    o.like_num, o.like_user, o.comment_num, o.download_num, o.reward_money_fen, o.create_date, o.update_date,
@@ -109,16 +111,19 @@ function recordOf(r: unknown[]): FeedRow {
   }
 }
 
+/** A list of `count` parameters, as SQLite takes a list. */
+const inList = (count: number) => `in (${Array.from({ length: count }, () => '?').join(',')})`
+
 class SqliteFeedQueries implements FeedQueries {
   private readonly prepared = new Map<string, BetterSqlite3.Statement>()
 
   constructor(private readonly sqlite: BetterSqlite3.Database) {}
 
-  private statement(name: string, count: number, build: (ids: string) => string, raw = false): BetterSqlite3.Statement {
-    const key = `${name}:${count}`
+  /** The statement under `key` (its name and list lengths), prepared from `text` the first time. */
+  private statement(key: string, text: () => string, raw = false): BetterSqlite3.Statement {
     let statement = this.prepared.get(key)
     if (!statement) {
-      statement = this.sqlite.prepare(build(`in (${Array.from({ length: count }, () => '?').join(',')})`))
+      statement = this.sqlite.prepare(text())
       if (raw) statement.raw(true)
       this.prepared.set(key, statement)
     }
@@ -126,27 +131,21 @@ class SqliteFeedQueries implements FeedQueries {
   }
 
   async detail(id: string) {
-    return this.statement('detail', 0, () => DETAIL('?')).get(id) as DetailRow | undefined
+    return this.statement('detail', () => DETAIL('?')).get(id) as DetailRow | undefined
   }
 
   async imagesOf(opusId: string) {
-    return this.statement('images', 0, () => IMAGES('?')).all(opusId) as ImageSize[]
+    return this.statement('images', () => IMAGES('?')).all(opusId) as ImageSize[]
   }
 
   async records(ids: string[]): Promise<FeedRow[]> {
     // Rows as arrays: building an object per row costs more than the query itself here.
-    return (this.statement('records', ids.length, RECORDS, true).all(...ids) as unknown[][]).map(recordOf)
+    return (this.statement(`records:${ids.length}`, () => RECORDS(inList(ids.length)), true).all(...ids) as unknown[][]).map(recordOf)
   }
 
-  async marksOf(viewerId: string, ids: string[]) {
-    return this.statement('marks', ids.length, (m) => MARKS('?', m)).all(viewerId, ...ids, viewerId, ...ids) as { opus_id: string; kind: string }[]
-  }
-
-  async relationsOf(viewerId: string, authors: string[]) {
-    return this.statement('relations', authors.length, (m) => RELATIONS('?', m)).all(viewerId, ...authors, viewerId, ...authors, viewerId, ...authors) as {
-      user_id: string
-      kind: string
-    }[]
+  async flagsOf(viewerId: string, ids: string[], authors: string[]) {
+    const statement = this.statement(`flags:${ids.length}:${authors.length}`, () => FLAGS('?', inList(ids.length), inList(authors.length)))
+    return statement.all(viewerId, ...ids, viewerId, ...ids, viewerId, ...authors, viewerId, ...authors, viewerId, ...authors) as { id: string; kind: string }[]
   }
 }
 
@@ -166,13 +165,9 @@ class PostgresFeedQueries implements FeedQueries {
     return result.rows.map(recordOf)
   }
 
-  async marksOf(viewerId: string, ids: string[]) {
-    return (await this.pool.query<{ opus_id: string; kind: string }>({ name: 'feed-marks', text: MARKS('$1', '= any($2)'), values: [viewerId, ids] })).rows
-  }
-
-  async relationsOf(viewerId: string, authors: string[]) {
-    return (await this.pool.query<{ user_id: string; kind: string }>({ name: 'feed-relations', text: RELATIONS('$1', '= any($2)'), values: [viewerId, authors] }))
-      .rows
+  async flagsOf(viewerId: string, ids: string[], authors: string[]) {
+    const text = FLAGS('$1', '= any($2)', '= any($3)')
+    return (await this.pool.query<{ id: string; kind: string }>({ name: 'feed-flags', text, values: [viewerId, ids, authors] })).rows
   }
 }
 
