@@ -22,11 +22,10 @@ const BYTES = Symbol('view_obj bytes')
 
 export type FeedForm = Record<string, string | string[]> & { [BYTES]?: Buffer }
 
-function hexValue(c: number): number {
-  if (c >= 0x30 && c <= 0x39) return c - 0x30
-  if (c >= 0x61 && c <= 0x66) return c - 0x57
-  if (c >= 0x41 && c <= 0x46) return c - 0x37
-  return -1
+/** The value of each byte as a hexadecimal digit, -1 for a byte that is none. */
+const HEX = new Int8Array(256).fill(-1)
+for (const [digits, first] of [['0123456789', 0], ['abcdef', 10], ['ABCDEF', 10]] as const) {
+  for (let i = 0; i < digits.length; i++) HEX[digits.charCodeAt(i)] = first + i
 }
 
 /**
@@ -52,7 +51,7 @@ function decodeBytes(body: Buffer, start: number, end: number): Buffer {
     const run = n
     let high = false
     while (i < end && body[i] === PERCENT) {
-      const value = i + 2 < end ? (hexValue(body[i + 1]!) << 4) | hexValue(body[i + 2]!) : -1
+      const value = i + 2 < end ? (HEX[body[i + 1]!]! << 4) | HEX[body[i + 2]!]! : -1
       if (value < 0) throw new HttpError(400)
       high ||= value >= 0x80
       out[n++] = value
