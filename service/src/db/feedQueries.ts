@@ -1,5 +1,6 @@
 // The statements every feed page, every artwork list and the artwork detail run: the records of a
-// page of artworks (or of one artwork), and the viewer's marks on them. They bypass Kysely for speed: each is prepared once and kept, since
+// page of artworks (or of one artwork), and the viewer's marks on them; and the feed ranking's read
+// of every approved artwork. They bypass Kysely for speed: each is prepared once and kept, since
 // preparing is a large part of their cost (on SQLite once per database and number of ids, on
 // PostgreSQL once per connection, the ids as one array). Ids and the viewer reach the database only
 // as parameters.

@@ -6,7 +6,8 @@
 // Writes from outside the service (an operator command, a hand-made fix) reach the `feed_change`
 // counter only (triggers on the artwork table bump it, whoever writes), which each process probes
 // once per refresh interval; and it rebuilds every REFRESH_FOR_AGE so that freshness keeps counting
-// as artworks grow older.
+// as artworks grow older. A large catalogue is ranked on a worker thread of its own (rankWorker.ts),
+// so that no rebuild holds up the requests.
 
 import { Worker } from 'node:worker_threads'
 import type { Db } from '../db/connection'
@@ -144,7 +145,9 @@ function emptyParts(): RankingParts {
  */
 function buildOnWorker(source: RankSource): Promise<RankingParts> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./rankWorker.mjs', import.meta.url), { workerData: source, resourceLimits: { maxYoungGenerationSizeMb: 4 } })
+    // A small young generation: the rows are garbage at once, and a large one only raises the process's peak memory.
+    const resourceLimits = { maxYoungGenerationSizeMb: 4 }
+    const worker = new Worker(new URL('./rankWorker.mjs', import.meta.url), { workerData: source, resourceLimits })
     let answer: WorkerAnswer = { error: 'the ranking worker stopped without a ranking' }
     worker.once('message', (message: WorkerAnswer) => (answer = message))
     worker.once('error', (error) => (answer = { error: error.message }))
