@@ -1,12 +1,14 @@
-// The statements every feed page and every artwork list run: the records of a page of artworks, and
-// the viewer's marks on them. They bypass Kysely for speed: each is prepared once and kept, since
+// The statements every feed page, every artwork list and the artwork detail run: the records of a
+// page of artworks (or of one artwork), and the viewer's marks on them; and the feed ranking's read
+// of every approved artwork. They bypass Kysely for speed: each is prepared once and kept, since
 // preparing is a large part of their cost (on SQLite once per database and number of ids, on
 // PostgreSQL once per connection, the ids as one array). Ids and the viewer reach the database only
 // as parameters.
 
 import type BetterSqlite3 from 'better-sqlite3'
 import type pg from 'pg'
-import { driverOf, poolOf, type Db } from './connection'
+import { dirname } from 'node:path'
+import { driverOf, openDatabase, poolOf, type Db } from './connection'
 import { dialectOf } from './dialect'
 
 export interface FeedRow {
@@ -25,13 +27,49 @@ export interface FeedRow {
   painter: string
 }
 
+/** An artwork as its detail shows it, with its author; any status, not deleted. */
+export interface DetailRow {
+  id: string
+  user_id: string
+  category_id: string
+  opus_name: string
+  remarks: string
+  img_url: string
+  img_info: string
+  price72_fen: number
+  status: string
+  like_num: number
+  like_user: string
+  comment_num: number
+  download_num: number
+  reward_money_fen: number
+  create_date: string
+  update_date: string
+  name: string
+  real_name: string
+  photo: string
+  cameraman: string
+  painter: string
+}
+
+export interface ImageSize {
+  width: number
+  height: number
+  byte_size: number
+}
+
 export interface FeedQueries {
+  /** The artwork of a detail, unless deleted (or its author gone), whatever its status. */
+  detail(id: string): Promise<DetailRow | undefined>
+  /** The sizes of an artwork's stored images, in order. */
+  imagesOf(opusId: string): Promise<ImageSize[]>
   /** The approved, not deleted artworks among `ids`, with their authors, in no particular order. */
   records(ids: string[]): Promise<FeedRow[]>
-  /** Which of the artworks the viewer liked ("like") and collected ("collect"). */
-  marksOf(viewerId: string, ids: string[]): Promise<{ opus_id: string; kind: string }[]>
-  /** Which of the authors the viewer follows ("focus") and is a friend of ("friend"). */
-  relationsOf(viewerId: string, authors: string[]): Promise<{ user_id: string; kind: string }[]>
+  /**
+   * Which of the artworks the viewer liked ("like") and collected ("collect"), and which of the
+   * authors the viewer follows ("focus") and is a friend of ("friend"): the artwork's or the author's id.
+   */
+  flagsOf(viewerId: string, ids: string[], authors: string[]): Promise<{ id: string; kind: string }[]>
 }
 
 // Each statement with its parameters marked by `viewer` and `ids` (a list of ids).
@@ -39,14 +77,22 @@ const RECORDS = (ids: string) => `select o.id, o.user_id, o.img_url, o.opus_name
                    u.photo, u.name, u.cameraman, u.painter
             from opus o join "user" u on u.id = o.user_id
             where o.id ${ids} and o.status = '1' and o.del_flag = '0'`
-const MARKS = (viewer: string, ids: string) => `select opus_id, 'like' as kind from opus_like where user_id = ${viewer} and opus_id ${ids}
+const FLAGS = (viewer: string, ids: string, authors: string) => `select opus_id as id, 'like' as kind from opus_like where user_id = ${viewer} and opus_id ${ids}
             union all
-            select opus_id, 'collect' as kind from collect_opus where user_id = ${viewer} and opus_id ${ids}`
-const RELATIONS = (viewer: string, ids: string) => `select target_user_id as user_id, 'focus' as kind from focus where user_id = ${viewer} and target_user_id ${ids}
+            select opus_id as id, 'collect' as kind from collect_opus where user_id = ${viewer} and opus_id ${ids}
             union all
-            select friend_id as user_id, 'friend' as kind from user_friend where status = '1' and user_id = ${viewer} and friend_id ${ids}
+            select target_user_id as id, 'focus' as kind from focus where user_id = ${viewer} and target_user_id ${authors}
             union all
-            select user_id, 'friend' as kind from user_friend where status = '1' and friend_id = ${viewer} and user_id ${ids}`
+            select friend_id as id, 'friend' as kind from user_friend where status = '1' and user_id = ${viewer} and friend_id ${authors}
+            union all
+            select user_id as id, 'friend' as kind from user_friend where status = '1' and friend_id = ${viewer} and user_id ${authors}`
+
+const DETAIL = (id: string) => `select o.id, o.user_id, o.category_id, o.opus_name, o.remarks, o.img_url, o.img_info, o.price72_fen, o.status,
+                   o.like_num, o.like_user, o.comment_num, o.download_num, o.reward_money_fen, o.create_date, o.update_date,
+                   u.name, u.real_name, u.photo, u.cameraman, u.painter
+            from opus o join "user" u on u.id = o.user_id
+            where o.id = ${id} and o.del_flag = '0'`
+const IMAGES = (id: string) => `select width, height, byte_size from opus_image where opus_id = ${id} order by seq`
 
 function recordOf(r: unknown[]): FeedRow {
   return {
@@ -66,54 +112,63 @@ function recordOf(r: unknown[]): FeedRow {
   }
 }
 
+/** A list of `count` parameters, as SQLite takes a list. */
+const inList = (count: number) => `in (${Array.from({ length: count }, () => '?').join(',')})`
+
 class SqliteFeedQueries implements FeedQueries {
   private readonly prepared = new Map<string, BetterSqlite3.Statement>()
 
   constructor(private readonly sqlite: BetterSqlite3.Database) {}
 
-  private statement(name: string, count: number, build: (ids: string) => string, raw = false): BetterSqlite3.Statement {
-    const key = `${name}:${count}`
+  /** The statement under `key` (its name and list lengths), prepared from `text` the first time. */
+  private statement(key: string, text: () => string, raw = false): BetterSqlite3.Statement {
     let statement = this.prepared.get(key)
     if (!statement) {
-      statement = this.sqlite.prepare(build(`in (${Array.from({ length: count }, () => '?').join(',')})`))
+      statement = this.sqlite.prepare(text())
       if (raw) statement.raw(true)
       this.prepared.set(key, statement)
     }
     return statement
   }
 
+  async detail(id: string) {
+    return this.statement('detail', () => DETAIL('?')).get(id) as DetailRow | undefined
+  }
+
+  async imagesOf(opusId: string) {
+    return this.statement('images', () => IMAGES('?')).all(opusId) as ImageSize[]
+  }
+
   async records(ids: string[]): Promise<FeedRow[]> {
     // Rows as arrays: building an object per row costs more than the query itself here.
-    return (this.statement('records', ids.length, RECORDS, true).all(...ids) as unknown[][]).map(recordOf)
+    return (this.statement(`records:${ids.length}`, () => RECORDS(inList(ids.length)), true).all(...ids) as unknown[][]).map(recordOf)
   }
 
-  async marksOf(viewerId: string, ids: string[]) {
-    return this.statement('marks', ids.length, (m) => MARKS('?', m)).all(viewerId, ...ids, viewerId, ...ids) as { opus_id: string; kind: string }[]
-  }
-
-  async relationsOf(viewerId: string, authors: string[]) {
-    return this.statement('relations', authors.length, (m) => RELATIONS('?', m)).all(viewerId, ...authors, viewerId, ...authors, viewerId, ...authors) as {
-      user_id: string
-      kind: string
-    }[]
+  async flagsOf(viewerId: string, ids: string[], authors: string[]) {
+    const statement = this.statement(`flags:${ids.length}:${authors.length}`, () => FLAGS('?', inList(ids.length), inList(authors.length)))
+    return statement.all(viewerId, ...ids, viewerId, ...ids, viewerId, ...authors, viewerId, ...authors, viewerId, ...authors) as { id: string; kind: string }[]
   }
 }
 
 class PostgresFeedQueries implements FeedQueries {
   constructor(private readonly pool: pg.Pool) {}
 
+  async detail(id: string) {
+    return (await this.pool.query<DetailRow>({ name: 'opus-detail', text: DETAIL('$1'), values: [id] })).rows[0]
+  }
+
+  async imagesOf(opusId: string) {
+    return (await this.pool.query<ImageSize>({ name: 'opus-images', text: IMAGES('$1'), values: [opusId] })).rows
+  }
+
   async records(ids: string[]): Promise<FeedRow[]> {
     const result = await this.pool.query<unknown[]>({ name: 'feed-records', text: RECORDS('= any($1)'), values: [ids], rowMode: 'array' })
     return result.rows.map(recordOf)
   }
 
-  async marksOf(viewerId: string, ids: string[]) {
-    return (await this.pool.query<{ opus_id: string; kind: string }>({ name: 'feed-marks', text: MARKS('$1', '= any($2)'), values: [viewerId, ids] })).rows
-  }
-
-  async relationsOf(viewerId: string, authors: string[]) {
-    return (await this.pool.query<{ user_id: string; kind: string }>({ name: 'feed-relations', text: RELATIONS('$1', '= any($2)'), values: [viewerId, authors] }))
-      .rows
+  async flagsOf(viewerId: string, ids: string[], authors: string[]) {
+    const text = FLAGS('$1', '= any($2)', '= any($3)')
+    return (await this.pool.query<{ id: string; kind: string }>({ name: 'feed-flags', text, values: [viewerId, ids, authors] })).rows
   }
 }
 
@@ -127,4 +182,40 @@ export function feedQueries(db: Db): FeedQueries {
     byDatabase.set(db, queries)
   }
   return queries
+}
+
+/** What the feed ranking reads of each approved artwork, handed over one row at a time. */
+export type RankRowHandler = (id: string, userId: string, likes: number, comments: number, downloads: number, createDate: string) => void
+
+const RANK_ROWS = `select id, user_id, like_num, comment_num, download_num, create_date from opus where status = '1' and del_flag = '0'`
+
+/** Passes every approved artwork to `each`, as arrays rather than objects: the rows of a large catalogue add up. */
+export async function forEachRankRow(db: Db, each: RankRowHandler): Promise<void> {
+  const rows: Iterable<unknown[]> =
+    dialectOf(db) === 'postgres'
+      ? (await poolOf(db).query<unknown[]>({ text: RANK_ROWS, rowMode: 'array' })).rows
+      : (driverOf(db).prepare(RANK_ROWS).raw(true).iterate() as Iterable<unknown[]>)
+  for (const r of rows) each(r[0] as string, r[1] as string, r[2] as number, r[3] as number, r[4] as number, r[5] as string)
+}
+
+/** Where a database is, so that a worker thread can open a connection of its own to it. */
+export interface RankSource {
+  dataDir: string
+  databaseUrl?: string
+}
+
+export function rankSourceOf(db: Db): RankSource {
+  if (dialectOf(db) === 'postgres') return { dataDir: '', databaseUrl: poolOf(db).options.connectionString }
+  return { dataDir: dirname(driverOf(db).name) }
+}
+
+/** A connection of the caller's own that reads the ranking's rows (a worker thread's). */
+export async function openRankReader(source: RankSource): Promise<{ forEach(each: RankRowHandler): Promise<void>; close(): Promise<void> }> {
+  const { db } = await openDatabase(source.dataDir, { databaseUrl: source.databaseUrl, databasePool: 1 })
+  const close = async () => {
+    await db.destroy()
+    // Kysely ends only a pool it has used itself, and these rows bypass it.
+    if (dialectOf(db) === 'postgres' && !poolOf(db).ended) await poolOf(db).end()
+  }
+  return { forEach: (each) => forEachRankRow(db, each), close }
 }

@@ -14,14 +14,14 @@ export interface ViewerFlags {
 
 /**
  * The viewer's likes and favourites among `opusIds` and follows and friendships among `authorIds`,
- * in two queries; all empty without a viewer.
+ * in one statement; all empty without a viewer.
  */
 export async function viewerFlags(db: Db, viewerId: string | null, opusIds: string[], authorIds: string[]): Promise<ViewerFlags> {
   const flags: ViewerFlags = { liked: new Set(), collected: new Set(), followed: new Set(), friends: new Set() }
   if (!viewerId) return flags
-  const queries = feedQueries(db)
-  if (opusIds.length > 0) for (const r of await queries.marksOf(viewerId, opusIds)) (r.kind === 'like' ? flags.liked : flags.collected).add(r.opus_id)
-  if (authorIds.length > 0) for (const r of await queries.relationsOf(viewerId, authorIds)) (r.kind === 'focus' ? flags.followed : flags.friends).add(r.user_id)
+  if (opusIds.length === 0 && authorIds.length === 0) return flags
+  const sets: Record<string, Set<string>> = { like: flags.liked, collect: flags.collected, focus: flags.followed, friend: flags.friends }
+  for (const r of await feedQueries(db).flagsOf(viewerId, opusIds, authorIds)) sets[r.kind]!.add(r.id)
   return flags
 }
 

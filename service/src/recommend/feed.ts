@@ -9,8 +9,8 @@ import { viewerFlags } from '../main/viewer'
 import type { RankingSnapshot } from './ranking'
 
 export interface PageRequest {
-  /** The ids the client has shown already, as the quoted list it sends: never shown again. */
-  viewObj: string
+  /** The ids the client has shown already, as the quoted list it sends (UTF-8 bytes): never shown again. */
+  viewObj: Buffer
   /** Authors whose artworks come first (the user's follows). */
   focusAuthors: readonly string[]
   pageNum: number
@@ -21,54 +21,49 @@ export interface PickedPage {
   totalPage: number
 }
 
-/** A small binary heap of author list heads, ordered by ranking position. */
+/**
+ * A binary min-heap of numbers: the heads of the followed authors' lists, each as its ranking
+ * position times LIST_SLOTS plus its list, so that one number orders by position and names the list.
+ */
 class HeadHeap {
-  private readonly pos: number[] = []
-  private readonly list: number[] = []
+  private readonly items: number[] = []
   get size() {
-    return this.pos.length
+    return this.items.length
   }
-  push(position: number, list: number) {
-    this.pos.push(position)
-    this.list.push(list)
-    let i = this.pos.length - 1
+  push(item: number) {
+    const items = this.items
+    items.push(item)
+    let i = items.length - 1
     while (i > 0) {
       const parent = (i - 1) >> 1
-      if (this.pos[parent]! <= this.pos[i]!) break
-      this.swap(i, parent)
+      if (items[parent]! <= item) break
+      items[i] = items[parent]!
       i = parent
     }
+    items[i] = item
   }
-  pop(): [position: number, list: number] {
-    const top: [number, number] = [this.pos[0]!, this.list[0]!]
-    const lastPos = this.pos.pop()!
-    const lastList = this.list.pop()!
-    if (this.pos.length > 0) {
-      this.pos[0] = lastPos
-      this.list[0] = lastList
+  pop(): number {
+    const items = this.items
+    const top = items[0]!
+    const last = items.pop()!
+    if (items.length > 0) {
       let i = 0
       for (;;) {
         const l = 2 * i + 1
-        const r = l + 1
-        let m = i
-        if (l < this.pos.length && this.pos[l]! < this.pos[m]!) m = l
-        if (r < this.pos.length && this.pos[r]! < this.pos[m]!) m = r
-        if (m === i) break
-        this.swap(i, m)
+        if (l >= items.length) break
+        const m = l + 1 < items.length && items[l + 1]! < items[l]! ? l + 1 : l
+        if (items[m]! >= last) break
+        items[i] = items[m]!
         i = m
       }
+      items[i] = last
     }
     return top
   }
-  private swap(a: number, b: number) {
-    const p = this.pos[a]!
-    this.pos[a] = this.pos[b]!
-    this.pos[b] = p
-    const l = this.list[a]!
-    this.list[a] = this.list[b]!
-    this.list[b] = l
-  }
 }
+
+/** More than the followed authors a page is walked for (MAX_FOCUS in routes.ts). */
+const LIST_SLOTS = 4096
 
 /**
  * The feed as a sequence: the followed authors' artworks in ranking order, then everybody else's;
@@ -89,9 +84,9 @@ export function pickPage(snapshot: RankingSnapshot, request: PageRequest, pageSi
  * when it is exactly the quoted id of a ranked artwork; ids the ranking does not hold cannot be
  * picked anyway, so they need no further look.
  */
-function markViewed(snapshot: RankingSnapshot, text: string): number[] {
+function markViewed(snapshot: RankingSnapshot, list: Buffer): number[] {
   const marked: number[] = []
-  snapshot.idTable.findAll(text, (position) => {
+  snapshot.idTable.findAll(list, (position) => {
     if (snapshot.marks[position]) return
     snapshot.marks[position] = 1
     marked.push(position)
@@ -100,7 +95,7 @@ function markViewed(snapshot: RankingSnapshot, text: string): number[] {
 }
 
 function walk(snapshot: RankingSnapshot, request: PageRequest, viewedInRanking: number, pageSize: number): PickedPage {
-  const total = snapshot.ids.length
+  const total = snapshot.size
   const totalPage = totalPages(total, pageSize)
   let skip = Math.max(0, (Math.max(1, request.pageNum) - 1) * pageSize - viewedInRanking)
   const marks = snapshot.marks
@@ -109,35 +104,33 @@ function walk(snapshot: RankingSnapshot, request: PageRequest, viewedInRanking: 
   const take = (position: number): boolean => {
     if (marks[position]) return false
     if (skip > 0) skip--
-    else picked.push(snapshot.ids[position]!)
+    else picked.push(snapshot.idAt(position))
     return picked.length >= pageSize
   }
 
-  const focus = new Set<number>()
+  const focused = new Uint8Array(snapshot.authorIndex.size)
+  const lists: Int32Array[] = []
   for (const author of request.focusAuthors) {
     const a = snapshot.authorIndex.get(author)
-    if (a !== undefined) focus.add(a)
+    if (a === undefined || focused[a] || lists.length >= LIST_SLOTS) continue
+    focused[a] = 1
+    lists.push(snapshot.positionsOf(a))
   }
-  if (focus.size > 0) {
+  if (lists.length > 0) {
     const heads = new HeadHeap()
-    const next = new Map<number, number>()
-    for (const a of focus) {
-      heads.push(snapshot.byAuthor[a]![0]!, a)
-      next.set(a, 1)
-    }
+    const next = new Int32Array(lists.length).fill(1)
+    lists.forEach((list, l) => heads.push(list[0]! * LIST_SLOTS + l))
     while (heads.size > 0) {
-      const [position, a] = heads.pop()
-      if (take(position)) return { ids: picked, totalPage }
-      const list = snapshot.byAuthor[a]!
-      const i = next.get(a)!
-      if (i < list.length) {
-        heads.push(list[i]!, a)
-        next.set(a, i + 1)
-      }
+      const head = heads.pop()
+      const l = head % LIST_SLOTS
+      if (take((head - l) / LIST_SLOTS)) return { ids: picked, totalPage }
+      const list = lists[l]!
+      if (next[l]! < list.length) heads.push(list[next[l]!++]! * LIST_SLOTS + l)
     }
   }
+  const authorOf = snapshot.authorOf
   for (let position = 0; position < total; position++) {
-    if (focus.has(snapshot.authorOf[position]!)) continue
+    if (focused[authorOf[position]!]) continue
     if (take(position)) break
   }
   return { ids: picked, totalPage }

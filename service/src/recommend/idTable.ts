@@ -16,40 +16,61 @@ function hexValue(c: number): number {
   return -1
 }
 
+/** An id table as its two typed arrays, which a worker thread can hand over without copying. */
+export interface IdTableParts {
+  bytes: Uint8Array
+  slots: Int32Array
+}
+
+/** The first seven digits as a number (28 bits): ids are random, so this spreads them well. -1 for a non-digit. */
+function hashAt(bytes: Uint8Array, at: number): number {
+  let h = 0
+  for (let i = at; i < at + 7; i++) {
+    const v = hexValue(bytes[i]!)
+    if (v < 0) return -1
+    h = (h << 4) | v
+  }
+  return h
+}
+
 export class IdTable {
   private readonly bytes: Uint8Array
+  /** The same bytes, to read an id back as text. */
+  private readonly text: Buffer
   /** Position + 1 of the id in each slot; 0 = empty. */
   private readonly slots: Int32Array
   private readonly mask: number
 
-  constructor(ids: readonly string[]) {
-    this.bytes = new Uint8Array(ids.length * ID_LENGTH)
-    let size = 16
-    while (size < ids.length * 2) size *= 2
-    this.slots = new Int32Array(size)
-    this.mask = size - 1
-    ids.forEach((id, position) => {
-      this.bytes.set(Buffer.from(id, 'latin1'), position * ID_LENGTH)
-      let slot = this.hashAt(this.bytes, position * ID_LENGTH) & this.mask
-      while (this.slots[slot] !== 0) slot = (slot + 1) & this.mask
-      this.slots[slot] = position + 1
-    })
+  constructor(parts: IdTableParts) {
+    this.bytes = parts.bytes
+    this.text = Buffer.from(parts.bytes.buffer, parts.bytes.byteOffset, parts.bytes.length)
+    this.slots = parts.slots
+    this.mask = parts.slots.length - 1
   }
 
-  /** The first seven digits as a number (28 bits): ids are random, so this spreads them well. -1 for a non-digit. */
-  private hashAt(bytes: Uint8Array, at: number): number {
-    let h = 0
-    for (let i = at; i < at + 7; i++) {
-      const v = hexValue(bytes[i]!)
-      if (v < 0) return -1
-      h = (h << 4) | v
-    }
-    return h
+  static partsOf(ids: readonly string[]): IdTableParts {
+    const bytes = new Uint8Array(ids.length * ID_LENGTH)
+    let size = 16
+    while (size < ids.length * 2) size *= 2
+    const slots = new Int32Array(size)
+    const mask = size - 1
+    ids.forEach((id, position) => {
+      bytes.set(Buffer.from(id, 'latin1'), position * ID_LENGTH)
+      let slot = hashAt(bytes, position * ID_LENGTH) & mask
+      while (slots[slot] !== 0) slot = (slot + 1) & mask
+      slots[slot] = position + 1
+    })
+    return { bytes, slots }
+  }
+
+  /** The id at a position. */
+  idAt(position: number): string {
+    return this.text.toString('latin1', position * ID_LENGTH, (position + 1) * ID_LENGTH)
   }
 
   /** Position of the id whose 32 bytes start at `at`, or -1. */
   private find(bytes: Uint8Array, at: number): number {
-    const h = this.hashAt(bytes, at)
+    const h = hashAt(bytes, at)
     if (h < 0) return -1
     let slot = h & this.mask
     for (;;) {
@@ -68,13 +89,21 @@ export class IdTable {
     }
   }
 
-  /** Calls `found(position)` for each piece of a quoted id list that names a ranked id. */
-  findAll(list: string, found: (position: number) => void): void {
-    // UTF-8 keeps every non-ASCII character out of the ASCII range, so it can never pass for a digit.
-    const bytes = Buffer.from(list, 'utf8')
+  /**
+   * Calls `found(position)` for each piece of a quoted id list (its UTF-8 bytes) that names a ranked
+   * id. UTF-8 keeps every non-ASCII character out of the ASCII range, so it never passes for a digit.
+   */
+  findAll(bytes: Buffer, found: (position: number) => void): void {
     const n = bytes.length
     let start = 0
     while (start < n) {
+      // The client's own shape, 'id' and a comma (or the end), needs no search for its comma.
+      if (bytes[start] === QUOTE && bytes[start + ID_LENGTH + 1] === QUOTE && (start + ID_LENGTH + 2 === n || bytes[start + ID_LENGTH + 2] === COMMA)) {
+        const position = this.find(bytes, start + 1)
+        if (position >= 0) found(position)
+        start += ID_LENGTH + 3
+        continue
+      }
       let end = bytes.indexOf(COMMA, start)
       if (end < 0) end = n
       let a = start

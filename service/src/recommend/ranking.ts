@@ -6,12 +6,16 @@
 // Writes from outside the service (an operator command, a hand-made fix) reach the `feed_change`
 // counter only (triggers on the artwork table bump it, whoever writes), which each process probes
 // once per refresh interval; and it rebuilds every REFRESH_FOR_AGE so that freshness keeps counting
-// as artworks grow older.
+// as artworks grow older. A large catalogue is ranked on a worker thread of its own (rankWorker.ts),
+// so that no rebuild holds up the requests.
 
+import { Worker } from 'node:worker_threads'
 import type { Db } from '../db/connection'
+import { forEachRankRow, rankSourceOf, type RankRowHandler, type RankSource } from '../db/feedQueries'
 import { parseDate } from '../db/values'
 import type { Bus } from '../events/bus'
-import { IdTable } from './idTable'
+import { IdTable, type IdTableParts } from './idTable'
+import type { WorkerAnswer } from './rankWorker'
 
 const HOUR = 3_600_000
 const REFRESH_FOR_AGE = 10 * 60_000
@@ -21,23 +25,65 @@ const REBUILD_GAP_MS = 1_000
 const REBUILD_GAP_FACTOR = 10
 /** How fast age outweighs engagement; at 1.3 a day-old artwork needs ~8 likes to match a new one. */
 const GRAVITY = 1.3
+/** Rankings of fewer artworks build in a few milliseconds: a worker thread would cost more than it spares. */
+const WORKER_FROM = 5_000
 
-export interface RankingSnapshot {
-  /** Artwork ids, best first. */
-  ids: string[]
-  /** Author (index into authorIds) of each position. */
+/**
+ * A ranking as typed arrays only, which the worker thread that builds it hands over without a copy
+ * (rankWorker.ts). Ids are 32 ASCII characters (newId) and live in the id table's bytes.
+ */
+export interface RankingParts {
+  idTable: IdTableParts
+  /** Author (index into the author list) of each position. */
   authorOf: Int32Array
-  authorIds: string[]
-  authorIndex: Map<string, number>
-  /** Positions of each author's artworks, ascending (best first). */
-  byAuthor: Int32Array[]
-  /** Position of each artwork id. */
-  positionOf: Map<string, number>
-  /** One mark per position, for a request to note what it has seen; always left all 0. */
-  marks: Uint8Array
-  /** The ids as ASCII bytes, 32 per position, and an open-addressing table over them (idTable.ts). */
-  idTable: IdTable
+  /** The authors' ids, joined by "\n" as UTF-8. */
+  authorIds: Uint8Array
+  /** Each author's positions, ascending (best first), one author after the other… */
+  authorPositions: Int32Array
+  /** …from authorStart[a] to authorStart[a + 1]. */
+  authorStart: Int32Array
   builtAt: number
+}
+
+export class RankingSnapshot {
+  readonly size: number
+  readonly idTable: IdTable
+  readonly authorOf: Int32Array
+  /** Index of each author. */
+  readonly authorIndex = new Map<string, number>()
+  /** One mark per position, for a request to note what it has seen; always left all 0. */
+  readonly marks: Uint8Array
+  readonly builtAt: number
+  private readonly authorPositions: Int32Array
+  private readonly authorStart: Int32Array
+  private allIds: string[] | null = null
+
+  constructor(parts: RankingParts) {
+    this.idTable = new IdTable(parts.idTable)
+    this.authorOf = parts.authorOf
+    this.size = parts.authorOf.length
+    this.marks = new Uint8Array(this.size)
+    this.builtAt = parts.builtAt
+    this.authorPositions = parts.authorPositions
+    this.authorStart = parts.authorStart
+    const names = Buffer.from(parts.authorIds.buffer, parts.authorIds.byteOffset, parts.authorIds.length).toString('utf8')
+    if (names !== '') names.split('\n').forEach((author, a) => this.authorIndex.set(author, a))
+  }
+
+  idAt(position: number): string {
+    return this.idTable.idAt(position)
+  }
+
+  /** Positions of an author's artworks, best first. */
+  positionsOf(author: number): Int32Array {
+    return this.authorPositions.subarray(this.authorStart[author]!, this.authorStart[author + 1]!)
+  }
+
+  /** Every id, best first (decoded once, on demand). */
+  get ids(): string[] {
+    this.allIds ??= Array.from({ length: this.size }, (_, position) => this.idAt(position))
+    return this.allIds
+  }
 }
 
 /** Likes count once, comments twice, downloads (sales) three times; then age divides. */
@@ -46,63 +92,78 @@ export function score(likes: number, comments: number, downloads: number, ageHou
   return points / Math.pow(Math.max(0, ageHours) + 2, GRAVITY)
 }
 
-interface RankRow {
-  id: string
-  user_id: string
-  like_num: number
-  comment_num: number
-  download_num: number
-  create_date: string
-}
-
-export function buildSnapshot(rows: RankRow[], now: number): RankingSnapshot {
-  const n = rows.length
-  const scores = new Float64Array(n)
-  const created = new Float64Array(n)
-  for (let i = 0; i < n; i++) {
-    const r = rows[i]!
-    const t = parseDate(r.create_date)
-    created[i] = Number.isNaN(t) ? 0 : t
-    scores[i] = score(r.like_num, r.comment_num, r.download_num, (now - created[i]!) / HOUR)
-  }
-  const order = Array.from({ length: n }, (_, i) => i)
-  order.sort((a, b) => scores[b]! - scores[a]! || created[b]! - created[a]! || (rows[a]!.id < rows[b]!.id ? -1 : 1))
-
-  const ids = new Array<string>(n)
-  const authorOf = new Int32Array(n)
+/** Ranks the rows `read` passes on one by one, keeping of each only what the order needs. */
+export async function rankParts(read: (each: RankRowHandler) => Promise<void>, now: number): Promise<RankingParts> {
+  const ids: string[] = []
+  const rowAuthor: number[] = []
+  const scores: number[] = []
+  const created: number[] = []
   const authorIds: string[] = []
   const authorIndex = new Map<string, number>()
-  const lists: number[][] = []
-  const positionOf = new Map<string, number>()
-  for (let pos = 0; pos < n; pos++) {
-    const r = rows[order[pos]!]!
-    let a = authorIndex.get(r.user_id)
+  await read((id, userId, likes, comments, downloads, createDate) => {
+    let a = authorIndex.get(userId)
     if (a === undefined) {
       a = authorIds.length
-      authorIds.push(r.user_id)
-      authorIndex.set(r.user_id, a)
-      lists.push([])
+      authorIds.push(userId)
+      authorIndex.set(userId, a)
     }
-    ids[pos] = r.id
-    authorOf[pos] = a
-    lists[a]!.push(pos)
-    positionOf.set(r.id, pos)
+    const t = parseDate(createDate)
+    ids.push(id)
+    rowAuthor.push(a)
+    created.push(Number.isNaN(t) ? 0 : t)
+    scores.push(score(likes, comments, downloads, (now - created[created.length - 1]!) / HOUR))
+  })
+  const n = ids.length
+  const order = Array.from({ length: n }, (_, i) => i)
+  order.sort((a, b) => scores[b]! - scores[a]! || created[b]! - created[a]! || (ids[a]! < ids[b]! ? -1 : 1))
+
+  const ranked = new Array<string>(n)
+  const authorOf = new Int32Array(n)
+  const counts = new Int32Array(authorIds.length)
+  for (let pos = 0; pos < n; pos++) {
+    const row = order[pos]!
+    ranked[pos] = ids[row]!
+    authorOf[pos] = rowAuthor[row]!
+    counts[rowAuthor[row]!]!++
   }
-  return {
-    ids,
-    authorOf,
-    authorIds,
-    authorIndex,
-    byAuthor: lists.map((l) => Int32Array.from(l)),
-    positionOf,
-    marks: new Uint8Array(n),
-    idTable: new IdTable(ids),
-    builtAt: now,
-  }
+  const authorStart = new Int32Array(authorIds.length + 1)
+  for (let a = 0; a < authorIds.length; a++) authorStart[a + 1] = authorStart[a]! + counts[a]!
+  const filled = authorStart.slice(0, authorIds.length)
+  const authorPositions = new Int32Array(n)
+  for (let pos = 0; pos < n; pos++) authorPositions[filled[authorOf[pos]!]!++] = pos
+  return { idTable: IdTable.partsOf(ranked), authorOf, authorIds: new TextEncoder().encode(authorIds.join('\n')), authorPositions, authorStart, builtAt: now }
+}
+
+function emptyParts(): RankingParts {
+  const none = new Int32Array(0)
+  return { idTable: IdTable.partsOf([]), authorOf: none, authorIds: new Uint8Array(0), authorPositions: none, authorStart: new Int32Array(1), builtAt: Date.now() }
+}
+
+/**
+ * Builds a ranking on a worker thread of its own (rankWorker.ts). The thread ends with the build: its
+ * heap, which held every artwork's row, goes with it rather than staying beside the server's.
+ */
+function buildOnWorker(source: RankSource): Promise<RankingParts> {
+  return new Promise((resolve, reject) => {
+    // A small young generation: the rows are garbage at once, and a large one only raises the process's peak memory.
+    const resourceLimits = { maxYoungGenerationSizeMb: 4 }
+    const worker = new Worker(new URL('./rankWorker.mjs', import.meta.url), { workerData: source, resourceLimits })
+    let answer: WorkerAnswer = { error: 'the ranking worker stopped without a ranking' }
+    worker.once('message', (message: WorkerAnswer) => (answer = message))
+    worker.once('error', (error) => (answer = { error: error.message }))
+    worker.once('exit', () => ('parts' in answer ? resolve(answer.parts) : reject(new Error(answer.error))))
+  })
+}
+
+export interface RankingOptions {
+  /** From this many ranked artworks on, rebuilds run on a worker thread; smaller ones are quick enough to build in place. */
+  workerFrom?: number
 }
 
 export class FeedRanking {
-  private current: RankingSnapshot = buildSnapshot([], Date.now())
+  private current = new RankingSnapshot(emptyParts())
+  private readonly source: RankSource
+  private readonly workerFrom: number
   private seenChange = -1
   private dirty = true
   private timer: NodeJS.Timeout | null = null
@@ -117,7 +178,10 @@ export class FeedRanking {
     private readonly db: Db,
     private readonly bus: Bus,
     private readonly refreshMs: number,
+    options: RankingOptions = {},
   ) {
+    this.source = rankSourceOf(db)
+    this.workerFrom = options.workerFrom ?? WORKER_FROM
     // A gap may have swallowed a change as well.
     this.unsubscribe = [bus.subscribe('feed_changed', () => this.changed()), bus.onGap(() => this.changed())]
   }
@@ -168,15 +232,24 @@ export class FeedRanking {
     const started = Date.now()
     const change = await this.changeCounter()
     this.dirty = false
-    const rows = await this.db
-      .selectFrom('opus')
-      .select(['id', 'user_id', 'like_num', 'comment_num', 'download_num', 'create_date'])
-      .where('status', '=', '1')
-      .where('del_flag', '=', '0')
-      .execute()
-    this.current = buildSnapshot(rows, Date.now())
+    this.current = new RankingSnapshot(await this.build())
     this.seenChange = change
     this.rebuildMs = Date.now() - started
+  }
+
+  /**
+   * A large catalogue is ranked on the worker thread, whose build stalls no request; should the
+   * worker fail, this once in place.
+   */
+  private async build(): Promise<RankingParts> {
+    if (this.current.size >= this.workerFrom) {
+      try {
+        return await buildOnWorker(this.source)
+      } catch (error) {
+        console.error('The ranking worker failed; ranking on the main thread:', error)
+      }
+    }
+    return rankParts((each) => forEachRankRow(this.db, each), Date.now())
   }
 
   private async changeCounter(): Promise<number> {
@@ -188,7 +261,7 @@ export class FeedRanking {
   async refreshIfChanged(): Promise<boolean> {
     if (this.running) return false
     const changed = this.dirty || (await this.changeCounter()) !== this.seenChange
-    const aged = this.current.ids.length > 0 && Date.now() - this.current.builtAt > REFRESH_FOR_AGE
+    const aged = this.current.size > 0 && Date.now() - this.current.builtAt > REFRESH_FOR_AGE
     if (!changed && !aged) return false
     await this.refresh()
     return true

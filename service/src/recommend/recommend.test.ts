@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceReplyOf } from '../../../contract/endpoint'
 import * as recommend from '../../../contract/recommend'
 import { formatDate, newId } from '../db/values'
 import { login, makeFollow, makeFriend, makeLike, makeOpus, makeUser, postForm, quoted, startTestServer, type TestServer, type TestUser } from '../testing'
 import { parseQuotedIds } from './lists'
+import { FeedRanking } from './ranking'
 
 let server: TestServer
 let viewer: TestUser
@@ -94,7 +95,32 @@ describe('feed paging', () => {
     const late = await makeOpus(server.app, authors[0]!.id, { status: '0' })
     await server.app.ctx.db.updateTable('opus').set({ status: '1' }).where('id', '=', late).execute()
     expect(await ranking.refreshIfChanged()).toBe(true)
-    expect(ranking.snapshot.positionOf.has(late)).toBe(true)
+    expect(ranking.snapshot.ids).toContain(late)
+  })
+
+  it('ranks the same on its worker thread, from a connection of its own', async () => {
+    const { db, bus, ranking } = server.app.ctx
+    const onWorker = new FeedRanking(db, bus, 3_600_000, { workerFrom: 0 })
+    // A failing worker is replaced by a build in place, which says so.
+    const complaints = vi.spyOn(console, 'error')
+    try {
+      const liked = await makeOpus(server.app, authors[1]!.id, { createDate: daysAgo(1), likeNum: 30 })
+      await Promise.all([ranking.refresh(), onWorker.refresh()])
+      const [built, inPlace] = [onWorker.snapshot, ranking.snapshot]
+      expect(built.ids).toEqual(inPlace.ids)
+      expect(built.ids[0]).toBe(liked)
+      // Each author's artworks, best first, as the followed authors' part of a page walks them.
+      const authorOf = new Map(works.flatMap((list, a) => list.map((id) => [id, authors[a]!.id])))
+      authorOf.set(liked, authors[1]!.id)
+      for (const author of authors) {
+        const positions = [...built.positionsOf(built.authorIndex.get(author.id)!)]
+        expect(positions.map((p) => built.idAt(p))).toEqual(inPlace.ids.filter((id) => authorOf.get(id) === author.id))
+      }
+      expect(complaints).not.toHaveBeenCalled()
+    } finally {
+      complaints.mockRestore()
+      await onWorker.stop()
+    }
   })
 })
 

@@ -7,11 +7,12 @@ import type { Page } from '../../../contract/paging'
 import * as recommend from '../../../contract/recommend'
 import type { Db } from '../db/connection'
 import { formatDate, isId, newId } from '../db/values'
-import type { Bound } from '../http/form'
+import { FieldTooLong, type Bound } from '../http/form'
 import { pageNumber } from '../http/paging'
 import type { Bounds, RouteModule } from '../http/scopes'
 import { done, refuse, type Outcome } from '../main/outcome'
 import { loadFeedRecords, pickPage } from './feed'
+import { parseFeedForm, viewObjBytes } from './feedForm'
 import { parseQuotedIds } from './lists'
 import type { FeedRanking } from './ranking'
 
@@ -27,11 +28,12 @@ export const BAD_VIEW = '参数有误'
  */
 const ID_LIST: Bound = { max: 20_000 * 35, msg: BAD_VIEW }
 const FEED_BOUNDS: Bounds<typeof recommend.login_get> = { view_obj: ID_LIST, focusId: ID_LIST }
+const FORM = 'application/x-www-form-urlencoded'
 
 export async function feedPage(
   db: Db,
   ranking: FeedRanking,
-  input: { viewObj: string; focusId: string; pageNum: string },
+  input: { viewObj: Buffer; focusId: string; pageNum: string },
   viewerId: string | null,
 ): Promise<Page<recommend.FeedRecord>> {
   const picked = pickPage(ranking.snapshot, {
@@ -68,13 +70,36 @@ export async function recordView(db: Db, viewerId: string | null, opusId: string
 }
 
 export const recommendRoutes: RouteModule = {
-  public(scope, { db, ranking }) {
-    scope.route(recommend.get, async ({ f }) => feedPage(db, ranking, { viewObj: f('view_obj'), focusId: '', pageNum: f('pageNum') }, null), FEED_BOUNDS)
-
-    scope.route(recommend.login_get, async ({ f, request }) => {
-      const viewer = namedViewer(request, f('userId').trim())
-      return feedPage(db, ranking, { viewObj: f('view_obj'), focusId: f('focusId'), pageNum: f('pageNum') }, viewer)
-    }, FEED_BOUNDS)
+  async public(scope, { db, ranking }) {
+    await scope.group((feeds) => {
+      feeds.app.removeContentTypeParser(FORM)
+      feeds.app.addContentTypeParser(FORM, { parseAs: 'buffer' }, (_request, body, parsed) => {
+        try {
+          parsed(null, parseFeedForm(body as Buffer))
+        } catch (error) {
+          parsed(error as Error)
+        }
+      })
+      // The parser above hands the list over as bytes, past the field reader's bound: held to it here.
+      const viewObjOf = (request: FastifyRequest, text: () => string) => {
+        const bytes = viewObjBytes(request, text)
+        if (bytes.length > ID_LIST.max) throw new FieldTooLong(ID_LIST.msg)
+        return bytes
+      }
+      feeds.route(
+        recommend.get,
+        async ({ f, request }) => feedPage(db, ranking, { viewObj: viewObjOf(request, () => f('view_obj')), focusId: '', pageNum: f('pageNum') }, null),
+        FEED_BOUNDS,
+      )
+      feeds.route(
+        recommend.login_get,
+        async ({ f, request }) => {
+          const viewer = namedViewer(request, f('userId').trim())
+          return feedPage(db, ranking, { viewObj: viewObjOf(request, () => f('view_obj')), focusId: f('focusId'), pageNum: f('pageNum') }, viewer)
+        },
+        FEED_BOUNDS,
+      )
+    })
 
     scope.route(recommend.put, async ({ f, request }) => {
       // The artwork detail sends the artwork as `obj`; `opusId` is accepted as well.

@@ -3,6 +3,7 @@
 
 import type { OpusDetail } from '../../../../contract/opus'
 import type { Db } from '../../db/connection'
+import { feedQueries } from '../../db/feedQueries'
 import { isId, yuan } from '../../db/values'
 import { imageInfoText } from '../../media/store'
 import { shownName } from '../notice'
@@ -37,21 +38,13 @@ export function imagePaths(imgUrl: string): string[] {
 }
 
 export async function opusDetail(db: Db, opusId: string, viewerId: string | null): Promise<OpusDetail | null> {
-  const visible = await visibleOpus(db, opusId, viewerId)
-  if (!visible) return null
-  const o = await db
-    .selectFrom('opus as o')
-    .innerJoin('user as u', 'u.id', 'o.user_id')
-    .select([
-      'o.id', 'o.user_id', 'o.category_id', 'o.opus_name', 'o.remarks', 'o.img_url', 'o.img_info', 'o.price72_fen', 'o.status',
-      'o.like_num', 'o.like_user', 'o.comment_num', 'o.download_num', 'o.reward_money_fen', 'o.create_date', 'o.update_date',
-      'u.name', 'u.real_name', 'u.photo', 'u.cameraman', 'u.painter',
-    ])
-    .where('o.id', '=', visible.id)
-    .executeTakeFirst()
-  if (!o) return null
+  if (!isId(opusId)) return null
+  // The visibility rule of visibleOpus, read with the detail in one statement.
+  const queries = feedQueries(db)
+  const o = await queries.detail(opusId)
+  if (!o || (o.status !== APPROVED && o.user_id !== viewerId)) return null
 
-  const images = await db.selectFrom('opus_image').select(['width', 'height', 'byte_size']).where('opus_id', '=', o.id).orderBy('seq').execute()
+  const images = await queries.imagesOf(o.id)
   const imgNum = imagePaths(o.img_url).length
   // The sizes are measured when an image is stored; an artwork without image rows keeps its own text.
   const imgInfo = images.length > 0 ? images.map((i) => imageInfoText(i.width, i.height, i.byte_size)).join(';') : o.img_info

@@ -1,0 +1,90 @@
+// The feed routes' form bodies, read as bytes. Their `view_obj` quotes every artwork shown so far
+// (41 KB after a hundred pages); decoding it into a string, only to encode it back into bytes for the
+// id table, was a large part of a feed request. Here it is percent-decoded straight into bytes; the
+// other fields are decoded as every form is. A body is refused exactly when the ordinary form parser
+// refuses it: a broken escape, or escaped bytes that are not UTF-8.
+
+import { isUtf8 } from 'node:buffer'
+import type { FastifyRequest } from 'fastify'
+import { HttpError } from '../http/envelope'
+import { parseForm } from '../http/form'
+
+const AMPERSAND = 0x26
+const EQUALS = 0x3d
+const PERCENT = 0x25
+const PLUS = 0x2b
+const SPACE = 0x20
+const BYTE_FIELD = 'view_obj'
+const SHORT = 64
+
+/** Where the body keeps the byte field: a key no form field can have. */
+const BYTES = Symbol('view_obj bytes')
+
+export type FeedForm = Record<string, string | string[]> & { [BYTES]?: Buffer }
+
+/** The value of each byte as a hexadecimal digit, -1 for a byte that is none. */
+const HEX = new Int8Array(256).fill(-1)
+for (const [digits, first] of [['0123456789', 0], ['abcdef', 10], ['ABCDEF', 10]] as const) {
+  for (let i = 0; i < digits.length; i++) HEX[digits.charCodeAt(i)] = first + i
+}
+
+/**
+ * Percent-decodes `body[start, end)`; each run of escapes must be UTF-8, as decodeURIComponent asks
+ * (a run of ASCII escapes always is). Stretches without escapes are copied whole.
+ */
+function decodeBytes(body: Buffer, start: number, end: number): Buffer {
+  const out = Buffer.allocUnsafe(end - start)
+  let n = 0
+  let i = start
+  let plus = body.indexOf(PLUS, start)
+  while (i < end) {
+    let escape = body.indexOf(PERCENT, i)
+    if (escape < 0 || escape >= end) escape = end
+    if (escape > i) {
+      // A native copy pays for itself only on longer stretches; the ids between quotes are short.
+      if (escape - i > SHORT) body.copy(out, n, i, escape)
+      else for (let p = i; p < escape; p++) out[n + p - i] = body[p]!
+      for (; plus >= 0 && plus < escape; plus = body.indexOf(PLUS, plus + 1)) out[n + plus - i] = SPACE
+      n += escape - i
+    }
+    i = escape
+    const run = n
+    let high = false
+    while (i < end && body[i] === PERCENT) {
+      const value = i + 2 < end ? (HEX[body[i + 1]!]! << 4) | HEX[body[i + 2]!]! : -1
+      if (value < 0) throw new HttpError(400)
+      high ||= value >= 0x80
+      out[n++] = value
+      i += 3
+    }
+    if (high && !isUtf8(out.subarray(run, n))) throw new HttpError(400)
+  }
+  return out.subarray(0, n)
+}
+
+/** The form of a feed request: `view_obj` (its first value) as bytes, the other fields as text. */
+export function parseFeedForm(body: Buffer): FeedForm {
+  const rest: string[] = []
+  let bytes: Buffer | undefined
+  let start = 0
+  while (start < body.length) {
+    let end = body.indexOf(AMPERSAND, start)
+    if (end < 0) end = body.length
+    let eq = body.indexOf(EQUALS, start)
+    if (eq < 0 || eq > end) eq = end
+    // A name is short: decoding it as text costs nothing and decides as the ordinary parser would.
+    if (end > start && Object.keys(parseForm(body.toString('utf8', start, eq)))[0] === BYTE_FIELD) {
+      const value = decodeBytes(body, Math.min(eq + 1, end), end)
+      bytes ??= value
+    } else rest.push(body.toString('utf8', start, end))
+    start = end + 1
+  }
+  const form: FeedForm = parseForm(rest.join('&'))
+  if (bytes) form[BYTES] = bytes
+  return form
+}
+
+/** The request's `view_obj` as bytes: the body's, else the query's (as `text`, the field's reading). */
+export function viewObjBytes(request: FastifyRequest, text: () => string): Buffer {
+  return (request.body as FeedForm | undefined)?.[BYTES] ?? Buffer.from(text(), 'utf8')
+}
