@@ -10,6 +10,7 @@
 // gets a copy of it, dropped afterwards. Each is a column beside the first.
 // BENCH_NODE_ARGS passes flags to the server's Node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
 
+import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
@@ -54,7 +55,7 @@ const isError = (value: object | undefined): value is { error: string } => !!val
 
 // ---- what to run ---------------------------------------------------------------------------------
 
-const EXTRAS = ['login', 'writes', 'paint', 'firststart']
+const EXTRAS = ['login', 'writes', 'paint', 'firststart', 'coldstart']
 const names = process.argv.slice(2).map((name) => name.toLowerCase())
 const known = new Set([...httpCases.flatMap((c) => [c.name.toLowerCase(), c.group]), ...EXTRAS])
 const unknown = names.filter((name) => !known.has(name))
@@ -340,7 +341,9 @@ async function main(): Promise<void> {
   const copy = { date: started.toISOString(), cores: availableParallelism(), node: process.version, names, dataSet: data?.key, size: SIZE, firstStart: first, targets: results }
   writeFileSync(file, JSON.stringify(copy, null, 2))
   console.log(`\nfigures also in ${file}`)
-  if (failed(results, first)) process.exit(1)
+  // The first seconds after a start under a crowd: a bench of its own, on the demo content.
+  const coldStart = chosen('coldstart') && spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench/coldstart.bench.ts')], { stdio: 'inherit' }).status !== 0
+  if (failed(results, first) || coldStart) process.exit(1)
 }
 
 main().catch((error: unknown) => {

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
 
@@ -67,6 +67,30 @@ const types = {
     oid === builtins.INT8 || oid === builtins.NUMERIC ? asNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
+/**
+ * The SQLite database as Kysely's dialect sees it, each statement text prepared once: Kysely asks
+ * for a statement on every query, and preparing one costs about as much as running a small query.
+ * The texts are the few shapes the modules build; the bound keeps shapes that vary (lists of
+ * different lengths) from growing the map without end, dropping the least recently used.
+ */
+export function withStatementCache(sqlite: BetterSqlite3.Database, limit = 500): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text) {
+      let statement = statements.get(text)
+      if (statement) statements.delete(text)
+      else statement = sqlite.prepare(text)
+      statements.set(text, statement)
+      if (statements.size > limit) statements.delete(statements.keys().next().value!)
+      return statement
+    },
+  }
+}
+
 function openSqlite(dataDir: string): SqliteConnection {
   mkdirSync(dataDir, { recursive: true })
   const sqlite = new BetterSqlite3(databaseFile(dataDir))
@@ -75,7 +99,7 @@ function openSqlite(dataDir: string): SqliteConnection {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   sqliteDrivers.set(db, sqlite)
   return { db, sqlite }
 }
