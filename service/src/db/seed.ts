@@ -3,6 +3,7 @@
 // slides, the dictionary and the rule texts. Nobody knows the authors' passwords.
 
 import type { Db } from './connection'
+import { demoAreas, type DemoRows } from './demo/areas'
 import { demoArtworks, demoAuthors, demoCategories, demoComments, demoSlides, ruleTexts } from './demo/content'
 import { generateAvatar, generatePicture, type PictureStyle } from './demo/pictures'
 import { formatDate, newId } from './values'
@@ -217,6 +218,9 @@ export async function seedDemo(db: Db, images: ImageStore, { now = Date.now(), f
     })
     .filter((s) => s !== null)
 
+  const areaRows: DemoRows[] = []
+  for (const area of demoAreas) areaRows.push(await area({ now, rnd, images, authors, artworks: opusRows }))
+
   const chunks = <T>(rows: T[], size = 200): T[][] => Array.from({ length: Math.ceil(rows.length / size) }, (_, i) => rows.slice(i * size, (i + 1) * size))
 
   await db.transaction().execute(async (trx) => {
@@ -234,5 +238,6 @@ export async function seedDemo(db: Db, images: ImageStore, { now = Date.now(), f
       .insertInto('rule_text')
       .values((['3', '4', '5'] as const).map((type) => ({ type, content: ruleTexts[type], update_date: written })))
       .execute()
+    for (const write of areaRows) await write(trx)
   })
 }
