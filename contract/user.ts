@@ -33,3 +33,12 @@ export interface CountInfo extends FollowCounts {
 }
 
 export const countInfo = memberPost<{}, Obj<CountInfo>>('/a/sys/user/countInfo')
+
+/** The caller's profile: `photo` and `bgPhoto` are single image paths without ";". */
+export const saveInfo = memberPost<{ id: string; photo: string; name: string; bgPhoto: string; sign: string }, { msg: string }>('/a/sys/user/saveInfo')
+
+/** The caller's bank card; `bankCode` is a value of the bank list. */
+export const saveBankInfo = memberPost<{ id: string; bankNo: string; bankAccount: string; bankCode: string }, { msg: string }>('/a/sys/user/saveBankInfo')
+
+/** Deletes the caller's account; refused while money is still in it. */
+export const deleteAccount = memberPost<{}, { msg: string }>('/a/sys/user/deleteAccount')

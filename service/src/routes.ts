@@ -16,11 +16,13 @@ import { likeRoutes } from './main/opus/likes'
 import { opusRoutes } from './main/opus/routes'
 import { orderRoutes } from './main/order/routes'
 import { slideRoutes } from './main/slide'
+import { walletRoutes } from './main/wallet/routes'
 import { playerRoutes } from './media/player'
 import { imageRoutes } from './media/store'
 import { uploadRoutes } from './media/upload'
 import { recommendRoutes } from './recommend/routes'
 import { sandboxOAuthRoutes } from './sandbox/oauth'
+import { downloadPageRoutes } from './site/download'
 import { opusShareRoutes } from './site/opusShare'
 import { privacyRoutes } from './site/privacy'
 
@@ -40,6 +42,7 @@ export const routeModules: RouteModule[] = [
   messageRoutes,
   dynamicsRoutes,
   orderRoutes,
+  walletRoutes,
   // the recommendation service, media and the providers' sandboxes
   recommendRoutes,
   uploadRoutes,
@@ -49,4 +52,5 @@ export const routeModules: RouteModule[] = [
   // the mobile web site's pages
   privacyRoutes,
   opusShareRoutes,
+  downloadPageRoutes,
 ]

@@ -348,6 +348,20 @@ export interface IncomeTable {
   create_date: string
 }
 
+/** A withdrawal application: "0" waiting, "1" paid out, "2" refused (the amount returned to the balance). */
+export interface WithdrawDepositTable {
+  id: string
+  user_id: string
+  money_fen: number
+  status: Generated<string>
+  /** The card as it was when the user applied. */
+  bank_code: string
+  bank_no: string
+  bank_account: string
+  create_date: string
+  decide_date: string | null
+}
+
 /** View: the paid orders of accounts, as the money that went out of each. */
 export interface SpendingView {
   order_id: string
@@ -454,6 +468,7 @@ export interface Database {
   order: OrderTable
   income: IncomeTable
   spending: SpendingView
+  withdraw_deposit: WithdrawDepositTable
   upload: UploadTable
   upload_allowance: UploadAllowanceTable
   upload_quota: UploadQuotaTable

@@ -108,6 +108,13 @@ export async function addUser(db: Db, phone: string, password: string, name = ''
   return done({ id })
 }
 
+/** An operator's new password for the live account of `phone` (to log in as a demo author, say). */
+export async function setPassword(db: Db, phone: string, password: string): Promise<Outcome> {
+  if (!isAcceptablePassword(password)) return refuse(PASSWORD_LENGTH)
+  const result = await db.updateTable('user').set({ password_hash: await hashPassword(password) }).where('phone', '=', phone).where('del_flag', '=', '0').executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1 ? done() : refuse(PHONE_UNKNOWN)
+}
+
 export const registerRoutes: RouteModule = {
   public(scope, { db }) {
     scope.route(account.registerUser, async ({ f }) => {

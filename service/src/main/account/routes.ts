@@ -3,10 +3,11 @@
 
 import type { RouteModule } from '../../http/scopes'
 import { identityRoutes } from './identity'
+import { ownAccountRoutes } from './own'
 import { loginRoutes } from './login'
 import { profileRoutes } from './profile'
 import { registerRoutes } from './register'
 import { ruleRoutes } from './rule'
 import { smsRoutes } from './sms'
 
-export const accountRoutes: RouteModule[] = [loginRoutes, registerRoutes, identityRoutes, smsRoutes, profileRoutes, ruleRoutes]
+export const accountRoutes: RouteModule[] = [loginRoutes, registerRoutes, identityRoutes, smsRoutes, profileRoutes, ruleRoutes, ownAccountRoutes]
