@@ -132,7 +132,8 @@ export const webHost: Host & { launches: Launch[]; shares: ShareCall[]; im: ImSe
   },
   startActivity(className, extras) {
     webHost.launches.push({ className, extras: { ...extras } })
-    showOverlay({ kind: 'activity', className, extras: { ...extras } })
+    if (className === nativeClass('downManagerActivity')) showOverlay({ kind: 'downloads' })
+    else showOverlay({ kind: 'activity', className, extras: { ...extras } })
   },
   mainActivity() {
     return nativeClass('MainActivity')

@@ -7,6 +7,8 @@ export type Overlay =
   // `via` is what sent the message: the WechatShare class or a share service of the phone ("weixin", "qq").
   | { id: number; kind: 'share'; via: string; scene: 'WXSceneSession' | 'WXSceneTimeline'; link: string; title: string; thumb: string; description: string }
   | { id: number; kind: 'activity'; className: string; extras: Record<string, string> }
+  // The download manager is real in a browser (DownloadManager.vue).
+  | { id: number; kind: 'downloads' }
 
 type OverlayContent = Overlay extends infer O ? (O extends Overlay ? Omit<O, 'id'> : never) : never
 
