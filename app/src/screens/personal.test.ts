@@ -128,6 +128,17 @@ describe('personal', () => {
     expect(page.cell('消息通知').find('.van-badge').exists()).toBe(false)
   })
 
+  it('opens the own homepage as a new screen and asks again when it closes with a refresh', async () => {
+    const page = await open({ name: '旧名字' })
+    await page.screen().find('.personal__arrow').trigger('click')
+    expect(currentAddress(shell.top!)).toBe('personal/homepage')
+    // What the homepage declares: it fires refresh at its opener when it closes.
+    shell.top!.firesRefresh = true
+    shell.back()
+    await flushPromises()
+    expect(page.fake.to(paths.user)).toHaveLength(2)
+  })
+
   it('starts the native chat list and downloads manager', async () => {
     const page = await open({ name: 'a' })
     await page.cell('聊天消息').trigger('click')
