@@ -92,6 +92,34 @@ describe('the personal centre in a phone browser', () => {
     await context.close()
   })
 
+  it('saves a bought full size through "我的下载" in the browser', async () => {
+    const phone = newPhone()
+    addUser(dataDir, phone, 'secret123')
+    creditWallet(dataDir, phone, 500)
+    const { context, page } = await loggedInPhone(serviceUrl, phone, 'secret123')
+    await page.goto('/')
+    await page.locator('.opus-card .opus-card__image').first().click()
+    await page.locator('.opus-detail__slide.is-active .opus-detail__set').click()
+    await page.locator('[data-create-order]:visible').getByText('确认支付').click()
+    const payment = page.locator('.payment:visible')
+    await payment.locator('[data-order-no]').getByText(/订单号:\d+/).waitFor()
+    await payment.locator('[data-method="banlance"]').click()
+    await payment.locator('[data-pay]').click()
+    await page.getByText('支付成功').waitFor()
+
+    await openPersonal(page)
+    await entry(page, '我的下载').click()
+    const manager = page.locator('.download-manager')
+    const first = manager.locator('[data-file]').first()
+    await first.waitFor()
+    const saved = page.waitForEvent('download')
+    await first.click()
+    const download = await saved
+    expect(download.suggestedFilename()).toMatch(/^\d+_1\.(jpg|png|webp)$/)
+    await manager.getByText('已保存').first().waitFor()
+    await context.close()
+  })
+
   it('deletes a fresh account, and its password no longer logs in', async () => {
     const phone = newPhone()
     addUser(dataDir, phone, 'secret123')
