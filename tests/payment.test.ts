@@ -1,23 +1,12 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { closeBrowser, field, loggedInPhone } from './support/browser'
 import { addUser, creditWallet, newPhone } from './support/accounts'
+import { buyWholeSetFromBalance, openFirstArtwork } from './support/orders'
 
 const serviceUrl = inject('serviceUrl')
 const dataDir = inject('serviceDataDir')
 
 afterAll(closeBrowser)
-
-/** The first artwork of the feed, opened in its detail; answers its title. */
-async function openFirstArtwork(page: Page): Promise<string> {
-  await page.goto('/')
-  const card = page.locator('.opus-card').first()
-  await card.waitFor()
-  const title = (await card.locator('.opus-card__title').textContent())!.trim()
-  await card.locator('.opus-card__image').click()
-  await page.locator('.opus-detail .opus-detail__slide.is-active').waitFor()
-  return title
-}
 
 describe('paying in a phone browser', () => {
   it('buys a whole set from the balance and finds it among the bought downloads', async () => {
@@ -27,13 +16,7 @@ describe('paying in a phone browser', () => {
     const { context, page } = await loggedInPhone(serviceUrl, phone, 'secret123')
     const title = await openFirstArtwork(page)
 
-    await page.locator('.opus-detail__slide.is-active .opus-detail__set').click()
-    await page.locator('[data-create-order]:visible').getByText('确认支付').click()
-    const payment = page.locator('.payment:visible')
-    await payment.locator('[data-order-no]').getByText(/订单号:\d+/).waitFor()
-    await payment.locator('[data-method="banlance"]').click()
-    await payment.locator('[data-pay]').click()
-    await page.getByText('支付成功').waitFor()
+    await buyWholeSetFromBalance(page)
 
     // A fresh start of the app on the bought downloads (the personal screen that lists them comes later).
     await page.goto('/#/personal/my_download')

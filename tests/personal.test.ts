@@ -3,6 +3,7 @@ import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { closeBrowser, field, loggedInPhone } from './support/browser'
 import { addUser, creditWallet, newPhone } from './support/accounts'
+import { buyWholeSetFromBalance, openFirstArtwork } from './support/orders'
 
 const serviceUrl = inject('serviceUrl')
 const dataDir = inject('serviceDataDir')
@@ -97,15 +98,8 @@ describe('the personal centre in a phone browser', () => {
     addUser(dataDir, phone, 'secret123')
     creditWallet(dataDir, phone, 500)
     const { context, page } = await loggedInPhone(serviceUrl, phone, 'secret123')
-    await page.goto('/')
-    await page.locator('.opus-card .opus-card__image').first().click()
-    await page.locator('.opus-detail__slide.is-active .opus-detail__set').click()
-    await page.locator('[data-create-order]:visible').getByText('确认支付').click()
-    const payment = page.locator('.payment:visible')
-    await payment.locator('[data-order-no]').getByText(/订单号:\d+/).waitFor()
-    await payment.locator('[data-method="banlance"]').click()
-    await payment.locator('[data-pay]').click()
-    await page.getByText('支付成功').waitFor()
+    await openFirstArtwork(page)
+    await buyWholeSetFromBalance(page)
 
     await openPersonal(page)
     await entry(page, '我的下载').click()

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import type { RouteModule } from '../http/scopes'
 import { escapeHtml, SHARE_SLOGAN } from './opusShare'
-import { sitePagePolicy } from './policy'
+import { sendSitePage, sitePagePolicy } from './policy'
 
 export const APP_NAME = 'Morvane'
 
@@ -47,15 +47,7 @@ export const downloadPageRoutes: RouteModule = {
     const policy = sitePagePolicy(STYLE, settings)
     const page = renderDownloadPage()
     const logo = readFileSync(LOGO)
-    app.get('/download.html', async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('content-security-policy', policy)
-        .header('x-content-type-options', 'nosniff')
-        .header('referrer-policy', 'no-referrer')
-        .header('cache-control', 'no-cache')
-        .send(page),
-    )
+    app.get('/download.html', async (_request, reply) => sendSitePage(reply, policy, page))
     app.get('/images/logo.png', async (_request, reply) =>
       reply.type('image/png').header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=86400').send(logo),
     )

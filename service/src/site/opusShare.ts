@@ -7,7 +7,7 @@ import { isId } from '../db/values'
 import type { RouteModule } from '../http/scopes'
 import { APPROVED, imagePaths } from '../main/opus/detail'
 import { displayName } from '../main/notice'
-import { sitePagePolicy } from './policy'
+import { sendSitePage, sitePagePolicy } from './policy'
 
 /** The platform's line under every share, as the client's share messages carry it. */
 export const SHARE_SLOGAN = '发现身边的艺术，遇见喜欢的作品'
@@ -109,14 +109,7 @@ export const opusShareRoutes: RouteModule = {
       const query = (request.query ?? {}) as Record<string, unknown>
       const pid = typeof query.pid === 'string' ? query.pid.trim() : ''
       const opus = await sharedOpus(db, pid)
-      return reply
-        .code(opus ? 200 : 404)
-        .type('text/html; charset=utf-8')
-        .header('content-security-policy', policy)
-        .header('x-content-type-options', 'nosniff')
-        .header('referrer-policy', 'no-referrer')
-        .header('cache-control', 'no-cache')
-        .send(opus ? renderOpusPage(opus) : renderMissingPage())
+      return sendSitePage(reply, policy, opus ? renderOpusPage(opus) : renderMissingPage(), opus ? 200 : 404)
     })
   },
 }

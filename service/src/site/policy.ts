@@ -2,6 +2,7 @@
 // one style sheet by its hash, pictures from this origin only.
 
 import { createHash } from 'node:crypto'
+import type { FastifyReply } from 'fastify'
 import type { Settings } from '../settings'
 
 export function sitePagePolicy(style: string, settings: Pick<Settings, 'clientOrigin'>): string {
@@ -15,4 +16,16 @@ export function sitePagePolicy(style: string, settings: Pick<Settings, 'clientOr
     "form-action 'none'",
     `frame-ancestors ${frameAncestors}`,
   ].join('; ')
+}
+
+/** Sends one of the site's pages under its policy, with the headers every page carries. */
+export function sendSitePage(reply: FastifyReply, policy: string, html: string, code = 200): FastifyReply {
+  return reply
+    .code(code)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', policy)
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-cache')
+    .send(html)
 }

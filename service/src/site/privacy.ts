@@ -2,7 +2,7 @@
 
 import type { RouteModule } from '../http/scopes'
 import { PRIVACY_POLICY, ruleText } from '../main/account/rule'
-import { sitePagePolicy } from './policy'
+import { sendSitePage, sitePagePolicy } from './policy'
 
 const STYLE = `
   html { -webkit-text-size-adjust: 100%; }
@@ -41,13 +41,7 @@ export const privacyRoutes: RouteModule = {
     app.get('/yszc.html', async (_request, reply) => {
       // Rule texts are written by the operators, never by users, so they go out as HTML.
       const content = await ruleText(db, PRIVACY_POLICY)
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('content-security-policy', policy)
-        .header('x-content-type-options', 'nosniff')
-        .header('referrer-policy', 'no-referrer')
-        .header('cache-control', 'no-cache')
-        .send(renderRulePage('隐私政策', content))
+      return sendSitePage(reply, policy, renderRulePage('隐私政策', content))
     })
   },
 }

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import SettingBank from './setting_bank.vue'
+import { currentAddress, shell } from '../../core/shell'
 import { mountScreen, shown } from '../../testing'
 
 const paths = { probe: '/a/getLoginFlag', user: '/a/sys/user/getUserInfo', banks: '/a/business/basic/withdrawDeposit/getBankCode', save: '/a/sys/user/saveBankInfo' }
@@ -60,6 +61,13 @@ describe('personal/setting_bank', () => {
     await page.tap('保存')
     expect(page.fake.to(paths.save)).toHaveLength(1)
     expect(shown.toasts.at(-1)).toBe('修改信息失败')
+  })
+
+  it("not logged in: the probe's msg and the login screen", async () => {
+    const page = await open({ success: false }, { [paths.probe]: { success: false, msg: '请先登录' } })
+    expect(shown.toasts).toEqual(['请先登录'])
+    expect(currentAddress(shell.top!)).toBe('login')
+    expect(page.fake.to(paths.banks)).toEqual([])
   })
 
   it('without the user information never asks for the banks', async () => {
