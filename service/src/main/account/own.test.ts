@@ -87,15 +87,20 @@ describe('deleteAccount', () => {
     await makeFollow(o.server.app, o.buyer.id, o.author.id)
     await makeFriend(o.server.app, o.author.id, o.buyer.id)
     await makeLike(o.server.app, opusId, o.author.id)
-    const secondCookie = await login(o.server.app, o.author)
+    // A second session, from a phone now trusted for the silent re-login.
+    const secondCookie = await login(o.server.app, o.author, 'trusted-device')
+    const silent = { username: o.author.phone, mobileLogin: 'true', password: '', deviceId: 'trusted-device' }
+    expect((await postForm(o.server.app, '/a/login', silent)).json().success).toBe(true)
 
     expect((await remove(o.authorCookie)).json()).toEqual({ success: true, msg: '账号已注销' })
 
     for (const cookie of [o.authorCookie, secondCookie]) {
       expect((await o.server.app.inject({ url: `${USER}/getUserInfo`, headers: { cookie } })).json().success).toBe(false)
     }
-    const relogin = await postForm(o.server.app, '/a/login', { username: o.author.phone, password: o.author.password, mobileLogin: 'true' })
-    expect(relogin.json().success).toBe(false)
+    for (const form of [{ username: o.author.phone, mobileLogin: 'true', password: o.author.password }, silent]) {
+      expect((await postForm(o.server.app, '/a/login', form)).json().success).toBe(false)
+    }
+    expect(await o.db().selectFrom('user_device').select('user_id').where('user_id', '=', o.author.id).execute()).toEqual([])
     const row = await o.db().selectFrom('user').selectAll().where('id', '=', o.author.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ name: '已注销用户', photo: '', bank_no: '', del_flag: '1' })
     expect(row.phone).not.toBe(o.author.phone)
