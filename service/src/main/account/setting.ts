@@ -4,8 +4,9 @@
 
 import type { Db } from '../../db/connection'
 import { done, refuse, type Outcome } from '../outcome'
-import { NOT_YOURS } from '../wallet/bankCard'
 
+/** Another user's `id` in a form of one's own record. */
+export const NOT_YOURS = '只能修改自己的信息'
 export const NAME_REQUIRED = '昵称不能为空'
 export const NAME_TOO_LONG = '昵称最多20个字'
 export const SIGN_TOO_LONG = '简介最多200个字'

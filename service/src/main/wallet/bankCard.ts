@@ -1,10 +1,10 @@
 // The bank card a withdrawal is paid out to: three fields of the user's own record.
 
 import type { Db } from '../../db/connection'
+import { NOT_YOURS } from '../account/setting'
 import { done, refuse, type Outcome } from '../outcome'
 import { bankLabel } from './banks'
 
-export const NOT_YOURS = '只能修改自己的信息'
 export const BAD_BANK = '请选择开户行'
 export const BAD_CARD_NO = '银行卡号应为12到19位数字'
 export const BAD_HOLDER = '开户人姓名不能为空，最多30个字'
