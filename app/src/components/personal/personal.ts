@@ -1,6 +1,8 @@
 // The rules the personal centre's screens show the user's record by: the shown name, the real-name
 // status, the signed-artist badge, the wallet's record texts and the bank card.
+import { showToast } from 'vant'
 import type { UserInfo } from '../../../../contract/user'
+import type { ScreenApi } from '../../core/shell'
 import { isSet } from '../opus/opus'
 
 export type PersonalUser = Partial<UserInfo>
@@ -49,4 +51,18 @@ export function textOf(table: Record<string, string>, value: unknown): string {
 /** A card counts as complete when bank, number and holder are all there. */
 export function isCompleteCard(user: PersonalUser): boolean {
   return Boolean(user.bankCode && user.bankNo && user.bankAccount)
+}
+
+/**
+ * The end of a save of the personal forms: the reply's `msg` and a reload a second later, or
+ * "修改信息失败" whatever the refusal says. Answers whether it was saved.
+ */
+export function answerSave(reply: { success?: boolean; msg?: string }, screen: Pick<ScreenApi, 'reload'>): boolean {
+  if (!reply.success) {
+    showToast('修改信息失败')
+    return false
+  }
+  showToast(reply.msg ?? '')
+  setTimeout(() => screen.reload(), 1000)
+  return true
 }
