@@ -15,6 +15,7 @@ import { commentRoutes } from './main/opus/comments'
 import { likeRoutes } from './main/opus/likes'
 import { opusRoutes } from './main/opus/routes'
 import { orderRoutes } from './main/order/routes'
+import { shopRoutes } from './main/shop/routes'
 import { slideRoutes } from './main/slide'
 import { playerRoutes } from './media/player'
 import { imageRoutes } from './media/store'
@@ -40,6 +41,7 @@ export const routeModules: RouteModule[] = [
   messageRoutes,
   dynamicsRoutes,
   orderRoutes,
+  shopRoutes,
   // the recommendation service, media and the providers' sandboxes
   recommendRoutes,
   uploadRoutes,
