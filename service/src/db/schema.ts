@@ -392,6 +392,11 @@ export interface ProductShownCountTable {
   n: number
 }
 
+/** Moved by every change of the goods that can change a name search's count. */
+export interface ProductListChangeTable {
+  n: number
+}
+
 export interface CollectProductTable {
   id: string
   user_id: string
@@ -539,6 +544,7 @@ export interface Database {
   shop_category: ShopCategoryTable
   product: ProductTable
   product_shown_count: ProductShownCountTable
+  product_list_change: ProductListChangeTable
   collect_product: CollectProductTable
   receive_address: ReceiveAddressTable
 }

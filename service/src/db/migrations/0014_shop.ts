@@ -61,7 +61,11 @@ export const migration: Migration = {
       .addColumn('category_id', 'text', (c) => c.primaryKey())
       .addColumn('n', 'integer', (c) => c.notNull())
       .execute()
-    const columns = 'del_flag, pieces, category_id'
+    // And a counter of the changes that can move a name search's count, as the artworks have one.
+    await db.schema.createTable('product_list_change').addColumn('n', 'integer', (c) => c.notNull()).execute()
+    await sql`insert into product_list_change (n) values (0)`.execute(db)
+    const bump = 'update product_list_change set n = n + 1'
+    const columns = 'del_flag, pieces, category_id, pro_name'
     if (dialectOf(db) === 'postgres') {
       const less = `update product_shown_count set n = n - 1 where category_id = old.category_id`
       const more = `insert into product_shown_count (category_id, n) values (new.category_id, 1)
@@ -72,15 +76,16 @@ export const migration: Migration = {
         `after insert or delete or update of ${columns}`,
         'product',
         `if tg_op <> 'INSERT' then if ${listed('old')} then ${less}; end if; end if;
-         if tg_op <> 'DELETE' then if ${listed('new')} then ${more}; end if; end if`,
+         if tg_op <> 'DELETE' then if ${listed('new')} then ${more}; end if; end if;
+         ${bump}`,
       )
     } else {
       const less = `update product_shown_count set n = n - 1 where category_id = old.category_id and ${listed('old')};`
       const more = `insert into product_shown_count (category_id, n) select new.category_id, 1 where ${listed('new')}
         on conflict (category_id) do update set n = n + 1;`
-      await sql.raw(`create trigger product_shown_count_insert after insert on product begin ${more} end`).execute(db)
-      await sql.raw(`create trigger product_shown_count_delete after delete on product begin ${less} end`).execute(db)
-      await sql.raw(`create trigger product_shown_count_update after update of ${columns} on product begin ${less} ${more} end`).execute(db)
+      await sql.raw(`create trigger product_shown_count_insert after insert on product begin ${more} ${bump}; end`).execute(db)
+      await sql.raw(`create trigger product_shown_count_delete after delete on product begin ${less} ${bump}; end`).execute(db)
+      await sql.raw(`create trigger product_shown_count_update after update of ${columns} on product begin ${less} ${more} ${bump}; end`).execute(db)
     }
 
     // Goods favourites, once per user and goods.

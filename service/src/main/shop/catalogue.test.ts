@@ -79,6 +79,21 @@ describe('paging and what is listed', () => {
   })
 })
 
+describe("a name search's count", () => {
+  it('follows the goods as they are added, sold out and renamed', async () => {
+    const ids = []
+    for (let i = 0; i < 10; i++) ids.push(await makeProduct(t.db, t.author.id, { name: `镜头${i}` }))
+    const pages = async () => (await list({ proName: '镜头' })).totalPage
+    expect(await pages()).toBe(1)
+    const eleventh = await makeProduct(t.db, t.author.id, { name: '镜头10' })
+    expect(await pages()).toBe(2)
+    await t.db.updateTable('product').set({ pieces: 0 }).where('id', '=', eleventh).execute()
+    expect(await pages()).toBe(1)
+    await t.db.updateTable('product').set({ pro_name: '三脚架' }).where('id', 'in', ids).execute()
+    expect(await list({ proName: '镜头' })).toEqual({ totalPage: 0 })
+  })
+})
+
 describe('categories and the detail', () => {
   it('lists the top-level categories in their order and reads one by id', async () => {
     const second = await makeShopCategory(t.db, '绘画用品', 2)

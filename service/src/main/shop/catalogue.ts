@@ -1,6 +1,7 @@
 // The shop's catalogue: goods categories, the goods list in its three sorts and the goods detail.
 // Every list is one range of an index of the listed goods (not removed, a piece left); its
-// totalPage reads the per-category counts the triggers keep, except for a name search.
+// totalPage reads the per-category counts the triggers keep, and a name search's count is kept
+// until the goods change.
 
 import { sql, type RawBuilder } from 'kysely'
 import type { Page } from '../../../../contract/paging'
@@ -9,7 +10,7 @@ import type { Db } from '../../db/connection'
 import { likeAnyCase } from '../../db/dialect'
 import { isId, parseDate } from '../../db/values'
 import { pageReply, pageWindow, totalPages } from '../../http/paging'
-import { containsPattern } from '../opus/search'
+import { containsPattern, searchTotal } from '../opus/search'
 import { done, refuse, type Outcome } from '../outcome'
 import { heldPieces } from './stock'
 
@@ -84,7 +85,9 @@ export async function productList(db: Db, r: ListRequest): Promise<Page<ProductS
     .limit(limit)
     .offset(offset)
     .execute()
-  const total = name !== '' ? Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n) : await listedCount(db, categoryId)
+  const counted = async () => Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  // A name search counts by reading every name: its count is kept until the goods change.
+  const total = name !== '' ? await searchTotal(db, `${categoryId}\n${name}`, counted, 'product_list_change') : await listedCount(db, categoryId)
   return pageReply(rows.map(summary), totalPages(total))
 }
 
