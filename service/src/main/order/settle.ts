@@ -138,11 +138,12 @@ export function settleOrder(db: Db, s: Settlement): Promise<Outcome> {
           .executeTakeFirst()
         if (!changed(debited)) throw new Refused(BALANCE_SHORT)
       }
-      if (order.product_id && order.order_type === orderTypes.goods) {
+      if (order.order_type === orderTypes.goods) {
+        // The goods exist: goodsRefusal found them on sale.
         const taken = await trx
           .updateTable('product')
           .set((eb) => ({ pieces: eb('pieces', '-', 1) }))
-          .where('id', '=', order.product_id)
+          .where('id', '=', order.product_id!)
           .where('pieces', '>=', 1)
           .executeTakeFirst()
         if (!changed(taken)) throw new Refused(OUT_OF_STOCK)
