@@ -46,8 +46,18 @@ export interface BoughtDownload {
   amountPayable: number
 }
 
-/** What creating an order takes: a download names its image (`opusIndexnum`), a reward its amount. */
-export type OrderFields = { orderType: OrderType; opusId: string; opusIndexnum?: string; giveRewardMoney?: string }
+/**
+ * What creating an order takes: a download names its image (`opusIndexnum`), a reward its amount, a
+ * goods order its goods (`productId`) and the buyer's address (`checkAddress`, empty for the default).
+ */
+export type OrderFields = {
+  orderType: OrderType
+  opusId?: string
+  opusIndexnum?: string
+  giveRewardMoney?: string
+  productId?: string
+  checkAddress?: string
+}
 
 /** The fields of a channel payment. Only `orderNo` is read: the amount is the order's own. */
 export type ChannelPayFields = { orderNo: string; totalAmount?: number | null; description?: string; couponsId?: string }

@@ -15,6 +15,7 @@ import { commentRoutes } from './main/opus/comments'
 import { likeRoutes } from './main/opus/likes'
 import { opusRoutes } from './main/opus/routes'
 import { orderRoutes } from './main/order/routes'
+import { shopRoutes } from './main/shop/routes'
 import { slideRoutes } from './main/slide'
 import { walletRoutes } from './main/wallet/routes'
 import { playerRoutes } from './media/player'
@@ -43,6 +44,7 @@ export const routeModules: RouteModule[] = [
   dynamicsRoutes,
   orderRoutes,
   walletRoutes,
+  shopRoutes,
   // the recommendation service, media and the providers' sandboxes
   recommendRoutes,
   uploadRoutes,

@@ -335,6 +335,89 @@ export interface OrderTable {
   pay_channel: Generated<string>
   create_date: string
   pay_date: string | null
+  /** A goods order: the goods, and copies of its name, first image and condition as bought. */
+  product_id: string | null
+  product_name: Generated<string>
+  product_pic: Generated<string>
+  product_degree: number | null
+  /** A goods order: where it goes, copied from the buyer's address at creation. */
+  receiver_name: Generated<string>
+  receiver_mobile: Generated<string>
+  receiver_area: Generated<string>
+  receiver_address: Generated<string>
+}
+
+/** A goods category of the shop. */
+export interface ShopCategoryTable {
+  id: string
+  /** "0" for a top-level category. */
+  parent_id: Generated<string>
+  name: string
+  img_url: Generated<string>
+  sort: number
+  create_date: string
+  del_flag: Generated<Flag>
+}
+
+/** Goods for sale, owned by their seller. */
+export interface ProductTable {
+  id: string
+  /** The seller. */
+  user_id: string
+  category_id: string
+  pro_name: string
+  /** An image path list, each path followed by ";". */
+  pro_pic: string
+  price_fen: number
+  freight_fen: Generated<number>
+  /** Condition in tenths as new: 10 new. */
+  degree: number
+  /** Pieces in stock; a paid order takes one. */
+  pieces: number
+  /** The seller's rich text. */
+  detail: Generated<string>
+  detail_pic: Generated<string>
+  collect_num: Generated<number>
+  /** The overall sort's key: see `productRank`. */
+  rank: number
+  create_date: string
+  update_date: string
+  /** "1" once removed: no longer listed, bought or collected. */
+  del_flag: Generated<Flag>
+}
+
+/** Listed goods per category, kept by triggers on product. */
+export interface ProductShownCountTable {
+  category_id: string
+  n: number
+}
+
+/** Moved by every change of the goods that can change a name search's count. */
+export interface ProductListChangeTable {
+  n: number
+}
+
+export interface CollectProductTable {
+  id: string
+  user_id: string
+  product_id: string
+  create_date: string
+}
+
+export interface ReceiveAddressTable {
+  id: string
+  user_id: string
+  /** The user's addresses numbered in the order they were added. */
+  seq: number
+  receive_name: string
+  mobile: string
+  /** "省-市-区". */
+  area: string
+  full_address: string
+  postal_code: string
+  /** Exactly one of a user's addresses is "1". */
+  default_flag: Generated<Flag>
+  create_date: string
 }
 
 /** Money that came into a wallet: kind "1" download, "2" reward (as the order's type), "9" an operator's adjustment. */
@@ -473,6 +556,12 @@ export interface Database {
   upload_allowance: UploadAllowanceTable
   upload_quota: UploadQuotaTable
   search_word: SearchWordTable
+  shop_category: ShopCategoryTable
+  product: ProductTable
+  product_shown_count: ProductShownCountTable
+  product_list_change: ProductListChangeTable
+  collect_product: CollectProductTable
+  receive_address: ReceiveAddressTable
 }
 
 export type User = Selectable<UserTable>

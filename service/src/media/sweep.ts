@@ -41,6 +41,10 @@ const REFERENCES: readonly Reference[] = [
   { table: 'slide', column: 'img_url' },
   { table: 'category', column: 'img_url' },
   { table: 'video', column: 'cover_url' },
+  { table: 'shop_category', column: 'img_url' },
+  { table: 'product', column: 'pro_pic', list: { since: 'update_date' } },
+  { table: 'product', column: 'detail_pic', list: { since: 'update_date' } },
+  { table: 'order', column: 'product_pic' },
 ]
 
 const listPaths = (text: string) => text.split(';').map((p) => p.trim())

@@ -7,6 +7,7 @@ import type { Insertable, Transaction } from 'kysely'
 import type { Database, OpusTable, UserTable } from '../schema'
 import type { ImageStore } from '../../media/store'
 import { walletDemo } from './wallet'
+import { shopDemo } from './shop'
 
 export interface DemoBase {
   now: number
@@ -22,4 +23,7 @@ export type DemoRows = (trx: Transaction<Database>) => Promise<void>
 export type DemoArea = (base: DemoBase) => Promise<DemoRows>
 
 /** Every area's demo content, in the order it is written. */
-export const demoAreas: DemoArea[] = [walletDemo]
+export const demoAreas: DemoArea[] = [
+  walletDemo,
+  shopDemo,
+]

@@ -13,6 +13,7 @@ import { migration as m0008 } from './0008_list_speed'
 import { migration as m0009 } from './0009_upload_sweep'
 import { migration as m0010 } from './0010_title_index'
 import { migration as m0011 } from './0011_wallet'
+import { migration as m0014 } from './0014_shop'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_catalogue_feed': m0001,
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '0009_upload_sweep': m0009,
   '0010_title_index': m0010,
   '0011_wallet': m0011,
+  '0014_shop': m0014,
 }
 
 class CodeMigrations implements MigrationProvider {

@@ -25,23 +25,27 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-/** Title searches whose counts are remembered, per database; the oldest is forgotten first. */
+/** Title searches whose counts are remembered, per database and list; the oldest is forgotten first. */
 const KEPT_TOTALS = 1000
-const searchTotals = new WeakMap<Db, { change: number; totals: Map<string, number> }>()
+/** The counters that move with every change that can change a search's count, one per list. */
+export type ListChange = 'opus_list_change' | 'product_list_change'
+const searchTotals = new WeakMap<Db, Map<ListChange, { change: number; totals: Map<string, number> }>>()
 
 /**
  * The count of a title search `key`: `count` runs only when it is not remembered from the present
- * state of the artworks and categories (`opus_list_change`), as counting reads every title. A word
- * is searched again by others and page after page, and the artworks change rarely in between.
+ * state of the list (`counter`: the artworks and categories by default), as counting reads every
+ * title. A word is searched again by others and page after page, and the list changes rarely in between.
  */
-export async function searchTotal(db: Db, key: string, count: () => Promise<number>): Promise<number> {
+export async function searchTotal(db: Db, key: string, count: () => Promise<number>, counter: ListChange = 'opus_list_change'): Promise<number> {
   // The counter is read before counting: a write committed in between leaves its count under an
   // older value, which the next search, reading the newer one, never takes.
-  const { n: change } = await db.selectFrom('opus_list_change').select('n').executeTakeFirstOrThrow()
-  let kept = searchTotals.get(db)
+  const { n: change } = await db.selectFrom(counter).select('n').executeTakeFirstOrThrow()
+  let lists = searchTotals.get(db)
+  if (!lists) searchTotals.set(db, (lists = new Map()))
+  let kept = lists.get(counter)
   if (!kept || kept.change !== change) {
     kept = { change, totals: new Map() }
-    searchTotals.set(db, kept)
+    lists.set(counter, kept)
   }
   const known = kept.totals.get(key)
   if (known !== undefined) return known

@@ -31,7 +31,7 @@ describe('download orders are priced from the artwork', () => {
     ['no image', { opusIndexnum: '' }, '请选择要下载的图片'],
     ['a number with junk', { opusIndexnum: '2abc' }, '请选择要下载的图片'],
     ['an unknown artwork', { opusId: 'f'.repeat(32) }, '作品不存在或正在审核'],
-    ['a goods order', { orderType: '0' }, '商品订单暂未开放'],
+    ['a goods order without goods', { orderType: '0' }, '商品不存在'],
     ['an unknown kind', { orderType: '7' }, '订单类型有误'],
   ])('refuses %s', async (_case, change, msg) => {
     expect(await o.createOrder({ orderType: '1', opusId, opusIndexnum: '1', ...change })).toEqual({ success: false, msg })

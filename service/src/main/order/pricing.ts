@@ -9,11 +9,11 @@ import { uniqueViolation } from '../../db/dialect'
 import { fenFromYuan, formatDate, isId, newId, yuan } from '../../db/values'
 import { APPROVED, imagePaths, OPUS_NOT_FOUND } from '../opus/detail'
 import { done, refuse, type Outcome } from '../outcome'
+import { createGoodsOrder } from './goods'
 
 /** Largest reward, in fen: 10 000 yuan. */
 export const REWARD_LIMIT_FEN = 1_000_000
 
-export const GOODS_NOT_OPEN = '商品订单暂未开放'
 export const BAD_ORDER_TYPE = '订单类型有误'
 export const BAD_IMAGE_NUMBER = '请选择要下载的图片'
 export const OWN_OPUS_BOUGHT = '不能购买自己的作品'
@@ -31,12 +31,12 @@ export function isOrderNo(text: string): boolean {
   return ORDER_NO.test(text)
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 /** 14 digits of the time and 12 random ones: readable, sortable, and not to be guessed. */
-function newOrderNo(now: Date): string {
+export function newOrderNo(now: Date): string {
   const stamp = formatDate(now).replace(/\D/g, '')
   return stamp + String(randomInt(0, 1e12)).padStart(12, '0')
 }
@@ -46,6 +46,9 @@ export interface OrderRequest {
   opusId: string
   opusIndexnum: string
   giveRewardMoney: string
+  /** A goods order's goods and the buyer's address. */
+  productId?: string
+  checkAddress?: string
 }
 
 interface PricedOrder {
@@ -68,7 +71,6 @@ export function downloadPrice(imgUrl: string, price72Fen: number, opusIndexnum: 
 
 async function priceOrder(db: Db, buyer: Buyer, input: OrderRequest): Promise<Outcome<{ order: PricedOrder }>> {
   const { orderType } = input
-  if (orderType === orderTypes.goods) return refuse(GOODS_NOT_OPEN)
   if (orderType !== orderTypes.download && orderType !== orderTypes.reward) return refuse(BAD_ORDER_TYPE)
   const opus = isId(input.opusId)
     ? await db
@@ -109,6 +111,11 @@ async function priceOrder(db: Db, buyer: Buyer, input: OrderRequest): Promise<Ou
 
 /** A new unpaid order of the buyer, priced here. */
 export async function createOrder(db: Db, buyer: Buyer, input: OrderRequest): Promise<Outcome<{ created: CreatedOrder }>> {
+  if (input.orderType === orderTypes.goods) {
+    // Goods need an account: they go to an address of the buyer's.
+    if (buyer.kind !== 'user') return refuse(BAD_ORDER_TYPE)
+    return createGoodsOrder(db, buyer.id, { productId: input.productId ?? '', checkAddress: input.checkAddress ?? '' })
+  }
   const priced = await priceOrder(db, buyer, input)
   if (!priced.ok) return priced
   const now = new Date()
@@ -141,7 +148,7 @@ export function orderOfBuyer(db: Db, buyer: Buyer, orderNo: string) {
   if (!isOrderNo(orderNo)) return Promise.resolve(undefined)
   return db
     .selectFrom('order')
-    .select(['id', 'order_no', 'order_type', 'order_desc', 'amount_fen', 'status'])
+    .select(['id', 'order_no', 'order_type', 'order_desc', 'amount_fen', 'status', 'product_id', 'create_date'])
     .where('order_no', '=', orderNo)
     .where(buyer.kind === 'user' ? 'user_id' : 'guest_id', '=', buyer.id)
     .executeTakeFirst()

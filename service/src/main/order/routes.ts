@@ -38,6 +38,8 @@ export const orderRoutes: RouteModule = {
           opusId: f('opusId').trim(),
           opusIndexnum: f('opusIndexnum').trim(),
           giveRewardMoney: f('giveRewardMoney').trim(),
+          productId: f('productId').trim(),
+          checkAddress: f('checkAddress').trim(),
         }),
       ),
     )

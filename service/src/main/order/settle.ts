@@ -12,6 +12,8 @@ import { writeTransaction } from '../../db/transaction'
 import { formatDate, isId, newId } from '../../db/values'
 import { amountText, NO_PAYMENT_CHANNEL, type PaymentNotice, type PaymentSandbox } from '../../sandbox/payment'
 import { done, refuse, type Outcome } from '../outcome'
+import { PRODUCT_REMOVED } from '../shop/catalogue'
+import { holds, ORDER_EXPIRED, OUT_OF_STOCK } from '../shop/stock'
 import { isOrderNo, ORDER_NOT_FOUND, orderOfBuyer, type Buyer } from './pricing'
 
 export const ORDER_ALREADY_PAID = '订单已支付'
@@ -53,6 +55,17 @@ async function credit(trx: Db, userId: string, fen: number, kind: string, orderI
 // ---- paying an order ---------------------------------------------------------------------------
 
 /**
+ * Why an unpaid goods order can no longer be paid: it is older than its hold, or its goods were
+ * removed. Null for an order that may be paid, and for every other kind.
+ */
+async function goodsRefusal(db: Db, order: { order_type: string; product_id: string | null; create_date: string }): Promise<string | null> {
+  if (order.order_type !== orderTypes.goods) return null
+  if (!holds(order.create_date)) return ORDER_EXPIRED
+  const product = order.product_id ? await db.selectFrom('product').select('del_flag').where('id', '=', order.product_id).executeTakeFirst() : undefined
+  return product?.del_flag === '0' ? null : PRODUCT_REMOVED
+}
+
+/**
  * The payment order of a channel for the buyer's unpaid order. Its amount is the order's, whatever
  * the request says it is; the channel's notice later settles it.
  */
@@ -67,6 +80,8 @@ export async function channelPayment(
   const order = await orderOfBuyer(db, buyer, orderNo)
   if (!order) return refuse(ORDER_NOT_FOUND)
   if (order.status !== orderStatuses.unpaid) return refuse(ORDER_ALREADY_PAID)
+  const refusal = await goodsRefusal(db, order)
+  if (refusal) return refuse(refusal)
   return done({ paymentOrder: sandbox.paymentOrder(channel, order.order_no, order.amount_fen) })
 }
 
@@ -82,7 +97,8 @@ export interface Settlement {
 /**
  * Pays an order in one transaction: the buyer debited (a balance payment), the author credited with
  * an income row of the order's kind, the order paid ("1") with its channel, the artwork's download
- * count or reward sum raised. A second payment of the same order is refused.
+ * count or reward sum raised. A second payment of the same order is refused. A goods order takes its
+ * piece of the stock instead and credits no one: the money waits for the buyer's receipt.
  */
 export function settleOrder(db: Db, s: Settlement): Promise<Outcome> {
   if (!isOrderNo(s.orderNo)) return Promise.resolve(refuse(ORDER_NOT_FOUND))
@@ -90,12 +106,14 @@ export function settleOrder(db: Db, s: Settlement): Promise<Outcome> {
     writeTransaction(db, async (trx) => {
       const order = await trx
         .selectFrom('order')
-        .select(['id', 'user_id', 'order_type', 'opus_id', 'seller_id', 'amount_fen', 'status'])
+        .select(['id', 'user_id', 'order_type', 'opus_id', 'product_id', 'seller_id', 'amount_fen', 'status', 'create_date'])
         .where('order_no', '=', s.orderNo)
         .executeTakeFirst()
       if (!order || (s.payerId !== undefined && order.user_id !== s.payerId)) return refuse(ORDER_NOT_FOUND)
       if (order.status !== orderStatuses.unpaid) return refuse(ORDER_ALREADY_PAID)
       if (s.amount !== undefined && s.amount !== amountText(order.amount_fen)) return refuse(WRONG_AMOUNT)
+      const refusal = await goodsRefusal(trx, order)
+      if (refusal) return refuse(refusal)
       const payer = s.channel === payChannels.balance ? order.user_id : null
       if (payer !== null) {
         const row = await trx.selectFrom('user').select('balance_fen').where('id', '=', payer).where('del_flag', '=', '0').executeTakeFirst()
@@ -120,7 +138,16 @@ export function settleOrder(db: Db, s: Settlement): Promise<Outcome> {
           .executeTakeFirst()
         if (!changed(debited)) throw new Refused(BALANCE_SHORT)
       }
-      if (order.amount_fen > 0) await credit(trx, order.seller_id, order.amount_fen, order.order_type, order.id, now)
+      if (order.order_type === orderTypes.goods) {
+        // The goods exist: goodsRefusal found them on sale.
+        const taken = await trx
+          .updateTable('product')
+          .set((eb) => ({ pieces: eb('pieces', '-', 1) }))
+          .where('id', '=', order.product_id!)
+          .where('pieces', '>=', 1)
+          .executeTakeFirst()
+        if (!changed(taken)) throw new Refused(OUT_OF_STOCK)
+      } else if (order.amount_fen > 0) await credit(trx, order.seller_id, order.amount_fen, order.order_type, order.id, now)
       if (order.opus_id && order.order_type === orderTypes.download) {
         await trx.updateTable('opus').set((eb) => ({ download_num: eb('download_num', '+', 1) })).where('id', '=', order.opus_id).execute()
       }
