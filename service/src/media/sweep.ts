@@ -41,6 +41,7 @@ const REFERENCES: readonly Reference[] = [
   { table: 'slide', column: 'img_url' },
   { table: 'category', column: 'img_url' },
   { table: 'video', column: 'cover_url' },
+  { table: 'service_post', column: 'img_url', list: { since: 'create_date' } },
 ]
 
 const listPaths = (text: string) => text.split(';').map((p) => p.trim())
