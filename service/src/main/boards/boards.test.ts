@@ -4,6 +4,7 @@ import * as board from '../../../../contract/board'
 import * as complaint from '../../../../contract/complaint'
 import { formatDate, newId } from '../../db/values'
 import { authorAndViewer, login, makeUser, postUpload } from '../../testing'
+import { removePost } from './posts'
 
 const t = authorAndViewer()
 
@@ -143,7 +144,9 @@ describe('the boards', () => {
   it('answers a msg for an unknown, removed or other board\'s record', async () => {
     const c = await categories()
     const removed = await makePost('demand', c.wedding, 1)
-    await t.db.updateTable('service_post').set({ del_flag: '1' }).where('id', '=', removed).execute()
+    expect(await removePost(t.db, 'supply', removed)).toBe(false)
+    expect(await removePost(t.db, 'demand', removed)).toBe(true)
+    expect(await removePost(t.db, 'demand', removed)).toBe(false)
     const offer = await makePost('supply', c.wedding, 1)
     for (const id of [newId(), removed, offer, 'x']) {
       const reply = await t.send(board.queryServerDemandDetails, { id }, '')
