@@ -34,7 +34,7 @@ export const migration: Migration = {
       .execute()
     // A board's page of one kind, or of one category, newest first, walked along an index.
     await db.schema.createIndex('service_post_kind').on('service_post').columns(['board', 'kind', 'del_flag', 'create_date', 'id']).execute()
-    await db.schema.createIndex('service_post_category').on('service_post').columns(['board', 'category_id', 'del_flag', 'create_date', 'id']).execute()
+    await db.schema.createIndex('service_post_category').on('service_post').columns(['board', 'category_id', 'kind', 'del_flag', 'create_date', 'id']).execute()
 
     // The lists of signed photographers and painters, newest first.
     await db.schema.createIndex('user_signed_cameraman').on('user').columns(['cameraman', 'del_flag', 'create_date', 'id']).execute()
