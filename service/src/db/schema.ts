@@ -450,6 +450,14 @@ export interface ServicePostTable {
   del_flag: Generated<Flag>
 }
 
+/** The listed records of a board's kind and category; kept by triggers on service_post. */
+export interface ServicePostCountTable {
+  board: string
+  kind: string
+  category_id: string
+  n: number
+}
+
 export interface Database {
   feed_change: FeedChangeTable
   opus_shown_count: OpusShownCountTable
@@ -491,6 +499,7 @@ export interface Database {
   search_word: SearchWordTable
   service_category: ServiceCategoryTable
   service_post: ServicePostTable
+  service_post_count: ServicePostCountTable
 }
 
 export type User = Selectable<UserTable>

@@ -1,4 +1,8 @@
-import type { Kysely, Migration } from 'kysely'
+import { sql, type Kysely, type Migration } from 'kysely'
+import { createPostgresTrigger, dialectOf } from '../dialect'
+
+/** The trigger's old or new row is listed on its board. */
+const listed = (row: 'old' | 'new') => `${row}.del_flag = '0'`
 
 export const migration: Migration = {
   async up(db: Kysely<any>) {
@@ -35,6 +39,39 @@ export const migration: Migration = {
     // A board's page of one kind, or of one category, newest first, walked along an index.
     await db.schema.createIndex('service_post_kind').on('service_post').columns(['board', 'kind', 'del_flag', 'create_date', 'id']).execute()
     await db.schema.createIndex('service_post_category').on('service_post').columns(['board', 'category_id', 'kind', 'del_flag', 'create_date', 'id']).execute()
+
+    // The listed records of each board, kind and category, kept by triggers in the writes' own
+    // transactions: a page's totalPage is a sum over a few categories, not a count of the board.
+    await db.schema
+      .createTable('service_post_count')
+      .addColumn('board', 'text', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('category_id', 'text', (c) => c.notNull())
+      .addColumn('n', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('service_post_count_pk', ['board', 'kind', 'category_id'])
+      .execute()
+    const columns = 'board, kind, category_id, del_flag'
+    const less = `update service_post_count set n = n - 1 where board = old.board and kind = old.kind and category_id = old.category_id`
+    const more = `insert into service_post_count (board, kind, category_id, n) values (new.board, new.kind, new.category_id, 1)
+      on conflict (board, kind, category_id) do update set n = service_post_count.n + 1`
+    if (dialectOf(db) === 'postgres') {
+      await createPostgresTrigger(
+        db,
+        'service_post_count_change',
+        `after insert or delete or update of ${columns}`,
+        'service_post',
+        `if tg_op <> 'INSERT' then if ${listed('old')} then ${less}; end if; end if;
+         if tg_op <> 'DELETE' then if ${listed('new')} then ${more}; end if; end if`,
+      )
+    } else {
+      const lessIf = `${less} and ${listed('old')};`
+      // SQLite reads "on conflict" after "select … where" as the upsert's, not as a join's.
+      const moreIf = `insert into service_post_count (board, kind, category_id, n) select new.board, new.kind, new.category_id, 1 where ${listed('new')}
+        on conflict (board, kind, category_id) do update set n = n + 1;`
+      await sql.raw(`create trigger service_post_count_insert after insert on service_post begin ${moreIf} end`).execute(db)
+      await sql.raw(`create trigger service_post_count_delete after delete on service_post begin ${lessIf} end`).execute(db)
+      await sql.raw(`create trigger service_post_count_update after update of ${columns} on service_post begin ${lessIf} ${moreIf} end`).execute(db)
+    }
 
     // The lists of signed photographers and painters, newest first.
     await db.schema.createIndex('user_signed_cameraman').on('user').columns(['cameraman', 'del_flag', 'create_date', 'id']).execute()

@@ -171,17 +171,16 @@ export async function listPosts(db: Db, board: BoardName, query: PostQuery, view
   if (!isKind(query.type)) return refuse(KIND_INVALID)
   const categoryId = query.categoryId.trim()
   if (categoryId !== '' && !isId(categoryId)) return done({ page: { totalPage: 0 } })
-  // A category narrows its own kind only: another kind's category lists nothing. The count reads
-  // the board's index alone; the rare records of deleted accounts are counted but not listed.
+  // A category narrows its own kind only: another kind's category lists nothing. The count is a
+  // sum of the counters the writes keep; the rare records of deleted accounts are counted, not listed.
   const count = await db
-    .selectFrom('service_post as p')
-    .where('p.board', '=', board)
-    .where('p.del_flag', '=', '0')
-    .where('p.kind', '=', query.type)
-    .$if(categoryId !== '', (q) => q.where('p.category_id', '=', categoryId))
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .executeTakeFirstOrThrow()
-  const totalPage = totalPages(Number(count.n))
+    .selectFrom('service_post_count')
+    .where('board', '=', board)
+    .where('kind', '=', query.type)
+    .$if(categoryId !== '', (q) => q.where('category_id', '=', categoryId))
+    .select((eb) => eb.fn.sum<number | string>('n').as('n'))
+    .executeTakeFirst()
+  const totalPage = totalPages(Number(count?.n ?? 0))
   if (query.pageNum > totalPage) return done({ page: { totalPage } })
   const { limit, offset } = pageWindow(query.pageNum)
   const rows = await rowsOf(db, board)
