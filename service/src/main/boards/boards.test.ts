@@ -4,6 +4,7 @@ import * as board from '../../../../contract/board'
 import * as complaint from '../../../../contract/complaint'
 import { formatDate, newId } from '../../db/values'
 import { authorAndViewer, login, makeUser, postUpload } from '../../testing'
+import { sweepUploads, UNUSED_UPLOAD_MS } from '../../media/sweep'
 import { removePost } from './posts'
 
 const t = authorAndViewer()
@@ -98,6 +99,15 @@ describe('publishing demands and offers', () => {
     // Another kind's category lists nothing under this kind.
     expect((await page(c.promo)).obj.list).toBeUndefined()
     expect((await t.send(board.queryServerSupplyList, { type: '1', categoryId: '', pageNum: '1' })).obj.list).toBeUndefined()
+  })
+
+  it('keeps the pictures a record names through the sweep of unused uploads', async () => {
+    const c = await categories()
+    const [used, unused] = [await uploadAs(t.cookie, 'demandImg'), await uploadAs(t.cookie, 'demandImg')]
+    expect((await t.send(board.insertServerDemand, demandForm(c.wedding, { imgUrl: `${used};` }))).success).toBe(true)
+    expect(await sweepUploads(t.db, t.app.ctx.images, Date.now() + 2 * UNUSED_UPLOAD_MS)).toBe(1)
+    expect((await t.db.selectFrom('upload').select('path').execute()).map((u) => u.path)).toEqual([used])
+    expect(unused).not.toBe(used)
   })
 
   it('keeps an offer with its pictures and its time frame as supplyDate', async () => {
