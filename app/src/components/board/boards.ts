@@ -1,7 +1,8 @@
 // The two service boards, demands and offers: one set of components, and here what sets the boards
 // apart (paths, texts, the cover and description rules, the time frame's field, the picture rule).
 import * as board from '../../../../contract/board'
-import { call } from '../../core/service'
+import { ref } from 'vue'
+import { call, ignoreTransportError } from '../../core/service'
 import { uploadSites, type UploadSite } from '../../core/upload'
 import type { ComplaintScreen } from '../complaint/complaints'
 
@@ -104,9 +105,24 @@ export const serviceKinds = [
   { type: '2', label: '视频', categories: () => call(board.queryServerVideoCateList) },
 ] as const
 
-export function categoriesOf(type: string): Promise<board.ServerCategory[] | null> {
-  const kind = serviceKinds.find((k) => k.type === type) ?? serviceKinds[0]
-  return kind.categories().then((reply) => (reply.success ? (Array.isArray(reply.obj) ? reply.obj : []) : null))
+/**
+ * The categories of the kind last asked for: a reply for a kind left since is dropped, and a failed
+ * one changes nothing; a reply without `obj` leaves none.
+ */
+export function useServiceCategories() {
+  const categories = ref<board.ServerCategory[]>([])
+  let asked = 0
+  function load(type: string) {
+    const request = ++asked
+    const kind = serviceKinds.find((k) => k.type === type) ?? serviceKinds[0]
+    kind
+      .categories()
+      .then((reply) => {
+        if (request === asked && reply.success) categories.value = Array.isArray(reply.obj) ? reply.obj : []
+      })
+      .catch(ignoreTransportError)
+  }
+  return { categories, load }
 }
 
 /** The time frames, in the order offered; the text is the value. */

@@ -65,7 +65,7 @@ export const migration: Migration = {
       )
     } else {
       const lessIf = `${less} and ${listed('old')};`
-      // SQLite reads "on conflict" after "select … where" as the upsert's, not as a join's.
+      // SQLite takes an upsert after "insert … select" only when the select has a where clause.
       const moreIf = `insert into service_post_count (board, kind, category_id, n) select new.board, new.kind, new.category_id, 1 where ${listed('new')}
         on conflict (board, kind, category_id) do update set n = n + 1;`
       await sql.raw(`create trigger service_post_count_insert after insert on service_post begin ${moreIf} end`).execute(db)

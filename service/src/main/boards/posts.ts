@@ -136,10 +136,13 @@ function rowsOf(db: Db, board: BoardName) {
     ])
 }
 
+/** A record of either board, its time frame under a name of its own until the reply names it. */
+export type Post = ServerPost & { timeFrame: string }
+
 type Row = Awaited<ReturnType<ReturnType<typeof rowsOf>['executeTakeFirstOrThrow']>>
 
 /** A record as the replies carry it; the publisher's phone only for a logged-in caller. */
-function postOf(r: Row, withPhone: boolean): ServerPost & { timeFrame: string } {
+function postOf(r: Row, withPhone: boolean): Post {
   const categoryName = r.category_name ?? ''
   return {
     id: r.id,
@@ -157,8 +160,8 @@ function postOf(r: Row, withPhone: boolean): ServerPost & { timeFrame: string } 
   }
 }
 
-export const asDemand = ({ timeFrame, ...post }: ServerPost & { timeFrame: string }): ServerDemand => ({ ...post, demandTime: timeFrame })
-export const asSupply = ({ timeFrame, ...post }: ServerPost & { timeFrame: string }): ServerSupply => ({ ...post, supplyDate: timeFrame })
+export const asDemand = ({ timeFrame, ...post }: Post): ServerDemand => ({ ...post, demandTime: timeFrame })
+export const asSupply = ({ timeFrame, ...post }: Post): ServerSupply => ({ ...post, supplyDate: timeFrame })
 
 export interface PostQuery {
   type: string
@@ -167,7 +170,7 @@ export interface PostQuery {
 }
 
 /** A page of `board`'s live records of one kind, or of one of its categories, newest first. */
-export async function listPosts(db: Db, board: BoardName, query: PostQuery, viewerId: string | null): Promise<Outcome<{ page: Page<ServerPost & { timeFrame: string }> }>> {
+export async function listPosts(db: Db, board: BoardName, query: PostQuery, viewerId: string | null): Promise<Outcome<{ page: Page<Post> }>> {
   if (!isKind(query.type)) return refuse(KIND_INVALID)
   const categoryId = query.categoryId.trim()
   if (categoryId !== '' && !isId(categoryId)) return done({ page: { totalPage: 0 } })
@@ -195,7 +198,7 @@ export async function listPosts(db: Db, board: BoardName, query: PostQuery, view
 }
 
 /** One live record of `board`. */
-export async function postDetail(db: Db, board: BoardName, id: string, viewerId: string | null): Promise<Outcome<{ post: ServerPost & { timeFrame: string } }>> {
+export async function postDetail(db: Db, board: BoardName, id: string, viewerId: string | null): Promise<Outcome<{ post: Post }>> {
   const row = isId(id) ? await rowsOf(db, board).where('p.id', '=', id).executeTakeFirst() : undefined
   return row ? done({ post: postOf(row, viewerId !== null) }) : refuse(POST_NOT_FOUND)
 }

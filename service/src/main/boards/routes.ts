@@ -8,10 +8,8 @@ import { fail, ok } from '../../http/envelope'
 import { pageNumber } from '../../http/paging'
 import type { RouteModule, Scope } from '../../http/scopes'
 import { PHOTOGRAPHY, serviceCategories, VIDEO } from './categories'
-import { asDemand, asSupply, type Board, DEMAND_BOARD, listPosts, POST_BOUNDS, postDetail, publishPost, SUPPLY_BOARD } from './posts'
+import { asDemand, asSupply, type Board, DEMAND_BOARD, type Post, listPosts, POST_BOUNDS, postDetail, publishPost, SUPPLY_BOARD } from './posts'
 import { signedUsers } from './signUsers'
-
-type Shaped = Parameters<typeof asDemand>[0]
 
 /** The list and detail paths of one board, answering its records in `shape`. */
 function boardPaths<R>(
@@ -20,7 +18,7 @@ function boardPaths<R>(
   b: Board,
   list: Endpoint<board.BoardListFields, Obj<Page<R>>, 'public'>,
   details: Endpoint<{ id: string }, Obj<R>, 'public'>,
-  shape: (post: Shaped) => R,
+  shape: (post: Post) => R,
 ) {
   scope.route(list, async ({ f, request }) => {
     const query = { type: f('type').trim(), categoryId: f('categoryId'), pageNum: pageNumber(f('pageNum')) }
