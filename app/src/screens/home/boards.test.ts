@@ -211,6 +211,21 @@ describe('the publish forms', () => {
     expect(s.w.find('.board-form__submit').attributes('disabled')).toBeUndefined()
   })
 
+  it('a drop list opens and closes on taps of its button, and closes on a choice that the button then reads', async () => {
+    const s = await open(DemandPublish, 'home/demand_publish')
+    const hidden = () => (s.w.find('.board-form__times').attributes('style') ?? '').includes('display: none')
+    const button = s.w.find('.board-form__time')
+    expect(hidden()).toBe(true)
+    await button.trigger('click')
+    expect(hidden()).toBe(false)
+    await button.trigger('click')
+    expect(hidden()).toBe(true)
+    await button.trigger('click')
+    expect(s.w.findAll('.board-form__times button').map((b) => b.text())).toEqual(['一周内', '半个月内', '一个月内', '三个月内', '半年内'])
+    await s.tap('半个月内')
+    expect([hidden(), button.text()]).toEqual([true, '半个月内'])
+  })
+
   it('switching the kind after choosing a category forgets it: "请选择需求类型!"', async () => {
     const s = await open(DemandPublish, 'home/demand_publish')
     await fillAll(s, '填写需求详情', '设置需求预算')
