@@ -55,7 +55,13 @@ const isError = (value: object | undefined): value is { error: string } => !!val
 
 // ---- what to run ---------------------------------------------------------------------------------
 
-const EXTRAS = ['login', 'writes', 'paint', 'firststart', 'coldstart', 'shop']
+/** Benches of the areas with data sets of their own, each a script run alone: `npm run bench -- shop`. */
+const AREA_BENCHES: Record<string, string> = {
+  coldstart: 'bench/coldstart.bench.ts',
+  shop: 'bench/shop.bench.ts',
+  boards: 'bench/boards.bench.ts',
+}
+const EXTRAS = ['login', 'writes', 'paint', 'firststart', ...Object.keys(AREA_BENCHES)]
 const names = process.argv.slice(2).map((name) => name.toLowerCase())
 const known = new Set([...httpCases.flatMap((c) => [c.name.toLowerCase(), c.group]), ...EXTRAS])
 const unknown = names.filter((name) => !known.has(name))
@@ -341,11 +347,12 @@ async function main(): Promise<void> {
   const copy = { date: started.toISOString(), cores: availableParallelism(), node: process.version, names, dataSet: data?.key, size: SIZE, firstStart: first, targets: results }
   writeFileSync(file, JSON.stringify(copy, null, 2))
   console.log(`\nfigures also in ${file}`)
-  // The first seconds after a start under a crowd: a bench of its own, on the demo content.
-  const coldStart = chosen('coldstart') && spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench/coldstart.bench.ts')], { stdio: 'inherit' }).status !== 0
-  // The goods list on a data set of its own.
-  const shop = chosen('shop') && spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench/shop.bench.ts')], { stdio: 'inherit' }).status !== 0
-  if (failed(results, first) || coldStart || shop) process.exit(1)
+  // The benches with data sets of their own: the first seconds after a start, the shop, the boards …
+  let areaFailed = false
+  for (const [name, script] of Object.entries(AREA_BENCHES)) {
+    if (chosen(name) && spawnSync(process.execPath, ['--import', 'tsx', join(root, script)], { stdio: 'inherit' }).status !== 0) areaFailed = true
+  }
+  if (failed(results, first) || areaFailed) process.exit(1)
 }
 
 main().catch((error: unknown) => {

@@ -2,8 +2,11 @@
 // the server.
 
 import { runSubcommands } from './command'
+import { demandReview, supplyReview } from './review/board'
 import { opusReview } from './review/opus'
 
 runSubcommands('review', '审核失败', {
   opus: opusReview,
+  demand: demandReview,
+  supply: supplyReview,
 })

@@ -3,6 +3,7 @@
 
 import type { RouteModule } from './http/scopes'
 import { accountRoutes } from './main/account/routes'
+import { boardRoutes } from './main/boards/routes'
 import { categoryRoutes } from './main/category'
 import { collectRoutes } from './main/collect'
 import { complaintRoutes } from './main/complaint'
@@ -45,6 +46,7 @@ export const routeModules: RouteModule[] = [
   orderRoutes,
   walletRoutes,
   shopRoutes,
+  boardRoutes,
   // the recommendation service, media and the providers' sandboxes
   recommendRoutes,
   uploadRoutes,

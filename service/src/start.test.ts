@@ -138,11 +138,14 @@ it.each([
   // Every stored picture is one the database refers to, or the small copy of a display image, and
   // every one of these is stored: in the data directory of the process that seeded.
   const referred = await sql<{ path: string }>`select img_url as path from category where img_url <> '' union select photo from "user" where photo <> ''
+       union select bg_photo from "user" where bg_photo <> ''
        union select display_path from opus_image union select 'originals/' || original_path from opus_image
        union select replace(display_path, '_02.jpg', '_03.webp') from opus_image
        union select img_url from shop_category union select path from upload`.execute(db)
+  // Image path lists, each path followed by ";".
+  const listed = (await db.selectFrom('service_post').select('img_url').execute()).flatMap((r) => r.img_url.split(';').filter(Boolean))
   await closeDatabase(db)
-  expect(storedFiles(dataDir).sort()).toEqual(referred.rows.map((r) => r.path.replace(/^\//, '')).sort())
+  expect(storedFiles(dataDir).sort()).toEqual([...referred.rows.map((r) => r.path), ...listed].map((path) => path.replace(/^\//, '')).sort())
   expect(existsSync(stagingDir(dataDir))).toBe(false)
   if (otherDir !== dataDir) expect(storedFiles(otherDir)).toEqual([])
 })

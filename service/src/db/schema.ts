@@ -516,6 +516,45 @@ export interface OpusListChangeTable {
   n: number
 }
 
+/** A category of the service boards; `kind` "1" photography, "2" video. */
+export interface ServiceCategoryTable {
+  id: string
+  kind: string
+  name: string
+  sort: Generated<number>
+  del_flag: Generated<Flag>
+}
+
+/** A demand or an offer of the service boards. */
+export interface ServicePostTable {
+  id: string
+  board: 'demand' | 'supply'
+  user_id: string
+  /** "1" photography, "2" video. */
+  kind: string
+  category_id: string
+  details: string
+  /** The budget or quote, free text as typed. */
+  price: string
+  /** One of the five time frames, as its text. */
+  time_frame: string
+  contact_name: string
+  contact_phone: string
+  /** ImagePathList of the publisher's uploads; may be empty for a demand. */
+  img_url: Generated<string>
+  create_date: string
+  /** "1" once an operator took it off its board. */
+  del_flag: Generated<Flag>
+}
+
+/** The listed records of a board's kind and category; kept by triggers on service_post. */
+export interface ServicePostCountTable {
+  board: string
+  kind: string
+  category_id: string
+  n: number
+}
+
 export interface Database {
   feed_change: FeedChangeTable
   opus_shown_count: OpusShownCountTable
@@ -562,6 +601,9 @@ export interface Database {
   product_list_change: ProductListChangeTable
   collect_product: CollectProductTable
   receive_address: ReceiveAddressTable
+  service_category: ServiceCategoryTable
+  service_post: ServicePostTable
+  service_post_count: ServicePostCountTable
 }
 
 export type User = Selectable<UserTable>

@@ -8,6 +8,7 @@ import { formatDate, isId, newId } from '../db/values'
 import { fail, ok } from '../http/envelope'
 import type { Bound } from '../http/form'
 import type { RouteModule } from '../http/scopes'
+import { isLivePost } from './boards/posts'
 import { done, refuse, type Outcome } from './outcome'
 
 export type ComplaintKind = ComplaintTable['kind']
@@ -32,12 +33,14 @@ export type TargetLookup = (db: Db, id: string) => Promise<boolean>
 const exists = async (query: Promise<unknown>) => (await query) !== undefined
 
 /**
- * How a target of each type is found. Demands, offers and comments on posts are registered by
- * their own modules; until then a report of them names nothing that exists.
+ * How a target of each type is found. Comments on posts are registered by their own module; until
+ * then a report of one names nothing that exists.
  */
 const targets: Record<ComplaintKind, Map<string, TargetLookup>> = {
   content: new Map<string, TargetLookup>([
     ['1', (db, id) => exists(db.selectFrom('opus').select('id').where('id', '=', id).where('del_flag', '=', '0').executeTakeFirst())],
+    ['3', (db, id) => isLivePost(db, 'demand', id)],
+    ['4', (db, id) => isLivePost(db, 'supply', id)],
     ['5', (db, id) => exists(db.selectFrom('user_dynamics').select('id').where('id', '=', id).where('del_flag', '=', '0').executeTakeFirst())],
     ['6', (db, id) => exists(db.selectFrom('user').select('id').where('id', '=', id).where('del_flag', '=', '0').executeTakeFirst())],
   ]),

@@ -45,6 +45,7 @@ const REFERENCES: readonly Reference[] = [
   { table: 'product', column: 'pro_pic', list: { since: 'update_date' } },
   { table: 'product', column: 'detail_pic', list: { since: 'update_date' } },
   { table: 'order', column: 'product_pic' },
+  { table: 'service_post', column: 'img_url', list: { since: 'create_date' } },
 ]
 
 const listPaths = (text: string) => text.split(';').map((p) => p.trim())

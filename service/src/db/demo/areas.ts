@@ -6,8 +6,9 @@
 import type { Insertable, Transaction } from 'kysely'
 import type { Database, OpusTable, UserTable } from '../schema'
 import type { ImageStore } from '../../media/store'
-import { walletDemo } from './wallet'
+import { boardsDemo } from './boards'
 import { shopDemo } from './shop'
+import { walletDemo } from './wallet'
 
 export interface DemoBase {
   now: number
@@ -26,4 +27,5 @@ export type DemoArea = (base: DemoBase) => Promise<DemoRows>
 export const demoAreas: DemoArea[] = [
   walletDemo,
   shopDemo,
+  boardsDemo,
 ]
