@@ -7,6 +7,7 @@ import { setHost } from './core/host'
 import { webHost } from './core/host/web'
 import { installTransportErrorSink } from './core/service'
 import { shell } from './core/shell'
+import { popupBackKey } from './core/shell/popups'
 
 setHost(webHost)
 installTransportErrorSink()
@@ -18,4 +19,4 @@ function startAddress(): string {
 }
 
 shell.start(startAddress())
-createApp(App).mount('#app')
+createApp(App).use(popupBackKey).mount('#app')

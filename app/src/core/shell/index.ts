@@ -148,12 +148,34 @@ function backKey(): void {
 const trapState = { shellBackTrap: true }
 let backButtonInstalled = false
 
+// A browser may take a sideways swipe (in a slider, a list, the image viewer) as its own back
+// gesture: a history step that comes during or just after one is re-armed and not taken as the back key.
+const swipeGrace = 500
+let swipedAt = -Infinity
+let touchFrom: { x: number; y: number } | null = null
+
+function followSwipes(): void {
+  const point = (event: TouchEvent) => event.touches[0] ?? event.changedTouches[0]
+  window.addEventListener('touchstart', (event: TouchEvent) => {
+    const touch = point(event)
+    touchFrom = touch ? { x: touch.clientX, y: touch.clientY } : null
+  }, { capture: true, passive: true })
+  window.addEventListener('touchmove', (event: TouchEvent) => {
+    const touch = point(event)
+    if (!touch || !touchFrom) return
+    const dx = Math.abs(touch.clientX - touchFrom.x)
+    if (dx > 10 && dx > Math.abs(touch.clientY - touchFrom.y)) swipedAt = Date.now()
+  }, { capture: true, passive: true })
+}
+
 function installBackButton(): void {
   if (backButtonInstalled || typeof window === 'undefined') return
   backButtonInstalled = true
   if (!(history.state && history.state.shellBackTrap)) history.pushState(trapState, '')
+  followSwipes()
   window.addEventListener('popstate', () => {
     history.pushState(trapState, '')
+    if (Date.now() - swipedAt < swipeGrace) return
     backKey()
   })
 }
