@@ -17,6 +17,8 @@ const checkLike = '/a/business/basic/opusComment/checkOpusComment'
 const giveLike = '/a/business/basic/opusComment/giveALikeNews'
 const saveFocus = '/a/business/basic/focus/saveFocus'
 const addCollect = '/a/business/basic/collectOpus/addCollectOpus'
+/** The feed's follow on a list of this one card. */
+const labelFollow = (userId: string, opus: OpusRecord) => followWithLabel(userId, [opus])
 
 let fakeHost: ReturnType<typeof memoryHost>
 beforeEach(() => {
@@ -96,7 +98,7 @@ describe('the login gate before every action', () => {
   ])('a guest with no stored username taps %s: the gate’s msg, then login, nothing sent', async (_label, button) => {
     const fake = serve({ '/a/getLoginFlag': { success: false, msg: '您还没有登录，请先登录' } })
     const share = useShare('A')
-    const { w } = cardWith(base(), { onLike: likeStandard, onCollect: collectStandard, onFollow: followWithLabel, onFriend: friendRequest, onShare: share.open })
+    const { w } = cardWith(base(), { onLike: likeStandard, onCollect: collectStandard, onFollow: labelFollow, onFriend: friendRequest, onShare: share.open })
     await w.find(button).trigger('click')
     await flushPromises()
     expect(shown.toasts).toEqual(['您还没有登录，请先登录'])
@@ -121,8 +123,8 @@ describe('collect, follow and friend request', () => {
   })
 
   it.each([
-    ['with the label update (index), accepted: "已关注"', followWithLabel, { success: true, msg: '关注成功' }, '已关注'],
-    ['with the label update (index), refused: label kept', followWithLabel, { success: false, msg: '不能关注自己' }, '关注'],
+    ['with the label update (index), accepted: "已关注"', labelFollow, { success: true, msg: '关注成功' }, '已关注'],
+    ['with the label update (index), refused: label kept', labelFollow, { success: false, msg: '不能关注自己' }, '关注'],
     ['plain, accepted: label kept', followPlain, { success: true, msg: '关注成功' }, '关注'],
   ])('follow %s, the msg toasted', async (_name, follow, reply, label) => {
     const fake = serve({ [saveFocus]: reply })

@@ -13,7 +13,7 @@ import { call } from '../../core/service'
 import { gate } from '../../core/session'
 import { settings } from '../../settings'
 import { findShareServices, opusLink, sendThrough, wechatShare, type ShareScene, type ShareServices } from '../share/share'
-import { applyLike, type OpusRecord, type OpusShare } from './opus'
+import { applyLike, authorIdOf, type OpusRecord, type OpusShare } from './opus'
 
 function toastMsg(reply: { msg?: string }): void {
   if (reply.msg) showToast(reply.msg)
@@ -24,12 +24,17 @@ export function followPlain(userId: string): void {
   gate(() => call(focus.saveFocus, { follower: userId }).then(toastMsg))
 }
 
-/** The home feed's follow: as plain, and an accepted follow turns the label into "已关注". */
-export function followWithLabel(userId: string, opus: OpusRecord): void {
+/**
+ * The home feed's follow: as plain, and the label of every card of that author then tells the new
+ * state, "已关注" or "关注" (the service toggles; a reply that does not say which was a follow).
+ */
+export function followWithLabel(userId: string, cards: OpusRecord[]): void {
   gate(() =>
     call(focus.saveFocus, { follower: userId }).then((reply) => {
       toastMsg(reply)
-      if (reply.success) opus.focusFlag = '1'
+      if (!reply.success) return
+      const flag = reply.following === false ? '0' : '1'
+      for (const card of cards) if (authorIdOf(card) === userId) card.focusFlag = flag
     }),
   )
 }
