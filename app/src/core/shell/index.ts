@@ -15,6 +15,8 @@ export interface ScreenApi {
   openInPlace(address: string): void
   /** close this screen (or step back in its in-place history) */
   back(): void
+  /** step back in the in-place history to the last address of this screen path; without one, back() */
+  backTo(path: string): void
   /** restart this screen at its current address */
   reload(): void
   /** handle `refresh` fired by screens this one opened */
@@ -135,6 +137,13 @@ function back(entry: ScreenEntry | undefined): void {
   elements.delete(entry.key)
 }
 
+function backTo(entry: ScreenEntry, path: string): void {
+  const at = entry.history.map(pathOf).lastIndexOf(path)
+  if (at < 0 || at === entry.history.length - 1) return back(entry)
+  entry.history.splice(at + 1)
+  restart(entry)
+}
+
 function backKey(): void {
   for (const intercept of backKeyInterceptors) if (intercept()) return
   const top = topEntry()
@@ -231,6 +240,7 @@ export function screenApiOf(entry: ScreenEntry): ScreenApi {
     openInstance: (address) => push(address, entry),
     openInPlace: (address) => openInPlace(entry, address),
     back: () => back(entry),
+    backTo: (path) => backTo(entry, path),
     reload: () => restart(entry),
     onRefresh: (handler) => {
       entry.refreshHandlers.push(handler)
