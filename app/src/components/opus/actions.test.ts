@@ -10,7 +10,7 @@ import ShareSheet from '../share/ShareSheet.vue'
 import OpusCard from './OpusCard.vue'
 import { collectStandard, followPlain, followWithLabel, friendRequest, likeStandard, useShare, type ShareVariant } from './actions'
 import type { OpusRecord } from './opus'
-import { fakeService, memoryHost, shown } from '../../testing'
+import { fakeService, memoryHost, noAnswer, shown } from '../../testing'
 
 const loggedIn = { '/a/getLoginFlag': { success: true } }
 const checkLike = '/a/business/basic/opusComment/checkOpusComment'
@@ -69,6 +69,20 @@ describe('the standard like', () => {
     expect(shown.toasts).toEqual([toast])
     expect(fake.to(giveLike)).toHaveLength(likesSent)
     expect([record.likeNum, record.likeFlag, record.likeUser]).toEqual([2, undefined, '张三,王五,'])
+  })
+
+  it.each([
+    ['the gate', '.opus-card__like', { '/a/getLoginFlag': noAnswer }],
+    ['the like check', '.opus-card__like', { [checkLike]: noAnswer }],
+    ['the like itself', '.opus-card__like', { [checkLike]: { success: true }, [giveLike]: noAnswer }],
+    ['the collect', '.opus-card__collect', { [addCollect]: noAnswer }],
+  ])('%s unanswered: the card unchanged and "网络不给力，请稍后重试"', async (_name, button, answers) => {
+    serve(answers)
+    const { w, record } = cardWith(base(), { onLike: likeStandard, onCollect: collectStandard })
+    await w.find(button).trigger('click')
+    await flushPromises()
+    expect(shown.toasts).toEqual(['网络不给力，请稍后重试'])
+    expect([record.likeNum, record.likeFlag, record.collectFlag]).toEqual([base().likeNum, undefined, base().collectFlag])
   })
 
   it('liking twice: the second tap is refused and changes nothing', async () => {

@@ -9,6 +9,7 @@ import * as collect from '../../../../contract/collect'
 import * as focus from '../../../../contract/focus'
 import * as friend from '../../../../contract/friend'
 import * as opusComment from '../../../../contract/opusComment'
+import { toastTransportError } from '../../core/network'
 import { call } from '../../core/service'
 import { gate } from '../../core/session'
 import { settings } from '../../settings'
@@ -72,7 +73,7 @@ export function checkThenLike(
       showToast('点赞成功')
       liked(reply)
     })
-  })
+  }).catch(toastTransportError)
 }
 
 /** The card's like: the count, the icon and the like line change without asking the service again. */
@@ -89,7 +90,7 @@ export function collectOpus(opusId: string, collected?: () => void): void {
       if (!reply.success) return void showToast('你已经收藏过了！')
       collected?.()
       showToast('收藏成功！')
-    }),
+    }).catch(toastTransportError),
   )
 }
 
