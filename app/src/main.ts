@@ -8,8 +8,10 @@ import { webHost } from './core/host/web'
 import { installTransportErrorSink } from './core/service'
 import { shell } from './core/shell'
 import { popupBackKey } from './core/shell/popups'
+import { installToastPlace } from './theme'
 
 setHost(webHost)
+installToastPlace()
 installTransportErrorSink()
 
 /** The app opens on `index`, or on an address given in the location hash (`#/opus_detail?pid=…`). */
