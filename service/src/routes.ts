@@ -17,6 +17,7 @@ import { opusRoutes } from './main/opus/routes'
 import { orderRoutes } from './main/order/routes'
 import { slideRoutes } from './main/slide'
 import { playerRoutes } from './media/player'
+import { imageFactsRoutes } from './media/facts'
 import { imageRoutes } from './media/store'
 import { uploadRoutes } from './media/upload'
 import { recommendRoutes } from './recommend/routes'
@@ -44,6 +45,7 @@ export const routeModules: RouteModule[] = [
   recommendRoutes,
   uploadRoutes,
   imageRoutes,
+  imageFactsRoutes,
   playerRoutes,
   sandboxOAuthRoutes,
   // the mobile web site's pages
