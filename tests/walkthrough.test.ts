@@ -38,6 +38,18 @@ async function cardWithImages(page: Page, images: number): Promise<string> {
   throw new Error(`no artwork of ${images} images in the feed`)
 }
 
+/** A camera's photograph: its make, lens and exposure, and where it was taken. */
+function cameraPhotograph() {
+  return sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 70, g: 110, b: 160 } } })
+    .withExif({
+      IFD0: { Make: 'Canon', Model: 'Canon EOS R5' },
+      IFD2: { LensModel: 'RF24-70mm F2.8 L IS USM', FocalLength: '35/1', FNumber: '8/1', ExposureTime: '1/500', ISOSpeedRatings: '100', DateTimeOriginal: '2024:10:02 06:45:10' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 8/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '118/1 10/1 0/1' },
+    })
+    .jpeg()
+    .toBuffer()
+}
+
 describe('the screens as a user meets them on a phone', () => {
   it('swipes through an artwork\'s five images without leaving it; the back key then returns to the feed', async () => {
     const { context, page } = await newBrowserPhone(serviceUrl)
@@ -123,6 +135,46 @@ describe('the screens as a user meets them on a phone', () => {
     await page.getByText('登录成功！').waitFor()
     await page.getByText('向你推荐').waitFor()
     expect(await stored('username')).toBe(phone)
+    await context.close()
+  })
+
+  it('opens an artwork\'s image in the viewer with its camera facts: the full size for its author, the reduced one for a guest', async () => {
+    const phone = newPhone()
+    addUser(dataDir, phone, 'secret123')
+    const { context, page } = await loggedInPhone(serviceUrl, phone, 'secret123')
+    await page.goto('/')
+    await page.getByText('向你推荐').waitFor()
+    const uploaded = await page.request.post('/p/singleFileOpusUpload', {
+      multipart: { folder: 'opusImg', image: { name: 'dawn.jpg', mimeType: 'image/jpeg', buffer: await cameraPhotograph() }, ratio: '1' },
+    })
+    const path = ((await uploaded.json()) as { obj: { imgurl: string } }).obj.imgurl
+    const tops = ((await (await page.request.post('/p/opusQueryChildCategory', { form: { parentId: '0' } })).json()) as { obj: { id: string }[] }).obj
+    const children = ((await (await page.request.post('/p/opusQueryChildCategory', { form: { parentId: tops[0]!.id } })).json()) as { obj: { id: string }[] }).obj
+    const saved = await page.request.post('/a/business/basic/opus/saveOpus', {
+      form: { opusName: '晨雾', imgUrl: `${path};`, categoryId: children[0]!.id, price72: '2', price120: '0', price200: '0', price300: '0', remarks: '' },
+    })
+    const id = ((await saved.json()) as { obj: { id: string } }).obj.id
+    await page.request.post('/a/business/basic/opus/checkImages', { form: { opusId: id } })
+
+    const viewerOf = async (viewer: Page) => {
+      await viewer.goto(`/#/opus_detail?pid=${id}`)
+      await viewer.reload()
+      await viewer.locator('.opus-detail__image').first().click()
+      await viewer.locator('.image-viewer__number').waitFor()
+      expect(await viewer.locator('.image-viewer__number').textContent()).toBe('1/1')
+      await viewer.getByText('相机 Canon EOS R5').waitFor()
+      expect(await viewer.getByText('35mm  f/8  1/500s  ISO 100').count()).toBe(1)
+      return viewer.locator('.image-viewer img').first().getAttribute('src')
+    }
+    expect(await viewerOf(page)).toContain(path.replace('_02.', '_01.'))
+    await page.goBack()
+    await page.locator('.image-viewer__number').waitFor({ state: 'hidden' })
+    expect(await page.locator('.opus-detail').isVisible()).toBe(true)
+
+    const guest = await newBrowserPhone(serviceUrl)
+    await guest.context.addInitScript(() => localStorage.setItem('firstinstall', 'true'))
+    expect(await viewerOf(guest.page)).toContain(path)
+    await guest.context.close()
     await context.close()
   })
 })
