@@ -2,7 +2,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { closeBrowser, field, loggedInPhone, newPhone as newBrowserPhone } from './support/browser'
-import { addUser, newPhone } from './support/accounts'
+import { addUser, bindToAccount, newPhone } from './support/accounts'
 
 const serviceUrl = inject('serviceUrl')
 const dataDir = inject('serviceDataDir')
@@ -114,12 +114,7 @@ describe('the screens as a user meets them on a phone', () => {
     await reachLogin()
     await page.getByRole('button', { name: '微信登录' }).click()
     await page.getByRole('button', { name: '允许' }).click()
-    await page.getByRole('button', { name: '绑定', exact: true }).waitFor()
-    await field(page, '请输入手机号').fill(phone)
-    await field(page, '请输入登录密码').fill('secret123')
-    await page.getByRole('button', { name: '绑定', exact: true }).click()
-    await page.getByText('登录成功！').waitFor()
-    await page.getByText('向你推荐').waitFor()
+    await bindToAccount(page, phone, 'secret123')
 
     // The logout of the own homepage, opened by its address (a hash change alone starts nothing).
     await page.goto('/#/personal/homepage')
