@@ -3,6 +3,8 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { pwaOptions } from './app/pwa'
 import { fontsAsFiles, homeScreenChunk, precompressed, preloadHomeScreen } from './scripts/delivery-plugins.mjs'
 
 const homeScreen = resolve(import.meta.dirname, 'app/src/screens/index.vue')
@@ -12,7 +14,7 @@ export default defineConfig({
   root: 'app',
   envDir: '..',
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), fontsAsFiles(), preloadHomeScreen(homeScreen), precompressed()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), fontsAsFiles(), preloadHomeScreen(homeScreen), VitePWA(pwaOptions), precompressed()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -18,7 +18,10 @@ function collect(key) {
   for (const imported of chunk.imports ?? []) collect(imported)
 }
 collect('index.html')
-const homeKey = Object.keys(manifest).find((key) => key.endsWith('src/screens/index.vue'))
+// The home screen's own entry, or, when the bundler put that module into the chunk group gathered
+// for it (the group then is the entry), that group's chunk.
+const homeKey =
+  Object.keys(manifest).find((key) => key.endsWith('src/screens/index.vue')) ?? Object.keys(manifest).find((key) => manifest[key].name === 'home' && key.endsWith('.js'))
 if (homeKey) collect(homeKey)
 else console.warn('The home screen has no chunk of its own in this build.')
 

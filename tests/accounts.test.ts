@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { closeBrowser, field, newPhone as newBrowserPhone } from './support/browser'
-import { addUser, newPhone, waitForSmsCode } from './support/accounts'
+import { addUser, bindToAccount, newPhone, waitForSmsCode } from './support/accounts'
 
 const serviceUrl = inject('serviceUrl')
 const dataDir = inject('serviceDataDir')
@@ -97,12 +97,7 @@ describe('accounts in a phone browser', () => {
     await page.getByRole('button', { name: '微信登录' }).click()
     await page.getByRole('button', { name: '允许' }).click()
     await page.getByText('授权成功').waitFor()
-    await page.getByRole('button', { name: '绑定', exact: true }).waitFor()
-    await field(page, '请输入手机号').fill(phone)
-    await field(page, '请输入登录密码').fill('secret123')
-    await page.getByRole('button', { name: '绑定', exact: true }).click()
-    await page.getByText('登录成功！').waitFor()
-    await page.getByText('向你推荐').waitFor()
+    await bindToAccount(page, phone, 'secret123')
     expect(await stored(page, 'username')).toBe(phone)
 
     // Logged out (session and stored user gone), the identity the phone still holds logs in at once.

@@ -7,8 +7,11 @@ import { setHost } from './core/host'
 import { webHost } from './core/host/web'
 import { installTransportErrorSink } from './core/service'
 import { shell } from './core/shell'
+import { popupBackKey } from './core/shell/popups'
+import { installToastPlace } from './theme'
 
 setHost(webHost)
+installToastPlace()
 installTransportErrorSink()
 
 /** The app opens on `index`, or on an address given in the location hash (`#/opus_detail?pid=…`). */
@@ -18,4 +21,4 @@ function startAddress(): string {
 }
 
 shell.start(startAddress())
-createApp(App).mount('#app')
+createApp(App).use(popupBackKey).mount('#app')

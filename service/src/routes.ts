@@ -20,6 +20,7 @@ import { shopRoutes } from './main/shop/routes'
 import { slideRoutes } from './main/slide'
 import { walletRoutes } from './main/wallet/routes'
 import { playerRoutes } from './media/player'
+import { imageFactsRoutes } from './media/facts'
 import { imageRoutes } from './media/store'
 import { uploadRoutes } from './media/upload'
 import { recommendRoutes } from './recommend/routes'
@@ -51,6 +52,7 @@ export const routeModules: RouteModule[] = [
   recommendRoutes,
   uploadRoutes,
   imageRoutes,
+  imageFactsRoutes,
   playerRoutes,
   sandboxOAuthRoutes,
   // the mobile web site's pages

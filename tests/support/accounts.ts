@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { inject } from 'vitest'
+import type { Page } from 'playwright-core'
+import { field } from './browser'
 import { root } from './service'
 
 let nextPhone = 0
@@ -45,3 +47,13 @@ function operator(dataDir: string, command: string, args: string[]): void {
 
 export const addUser = (dataDir: string, phone: string, password: string) => operator(dataDir, 'user.ts', ['add', phone, password])
 export const creditWallet = (dataDir: string, phone: string, yuan: number) => operator(dataDir, 'wallet.ts', ['credit', phone, String(yuan)])
+
+/** On the binding screen: ties the WeChat or QQ identity to the account, which then logs in and lands home. */
+export async function bindToAccount(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: '绑定', exact: true }).waitFor()
+  await field(page, '请输入手机号').fill(phone)
+  await field(page, '请输入登录密码').fill(password)
+  await page.getByRole('button', { name: '绑定', exact: true }).click()
+  await page.getByText('登录成功！').waitFor()
+  await page.getByText('向你推荐').waitFor()
+}

@@ -2,6 +2,7 @@
 // POST, GET or multipart upload) through one transport, and the image path lists its records carry.
 import type { ClientReplyOf, Endpoint, FieldValue, Fields, FieldsOf } from '../../../contract/endpoint'
 import { settings } from '../settings'
+import { noteAnswer } from './reachability'
 
 /** No answer, an answer that is not JSON, or a time-out. Screens ignore it unless they have a text for it. */
 export class TransportError extends Error {
@@ -48,8 +49,11 @@ const fetchTransport: Transport = async (req) => {
         headers: { Accept: 'application/json' },
       })
     } catch (cause) {
+      // A slow answer says nothing of the service's reach; none at all does.
+      if (!controller.signal.aborted) noteAnswer(false)
       throw new TransportError(controller.signal.aborted ? 'time-out' : 'no answer', { cause })
     }
+    noteAnswer(true)
     // 4xx and 5xx answers of the main service carry the envelope too: only the body decides.
     const text = await response.text().catch((cause: unknown) => {
       throw new TransportError('answer cut off', { cause })

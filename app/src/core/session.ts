@@ -7,6 +7,7 @@ import type { FocusRecord, LoginBody } from '../../../contract/account'
 import { settings } from '../settings'
 import { host } from './host'
 import { call, ignoreTransportError } from './service'
+import { toastTransportError } from './network'
 import { shell } from './shell'
 
 /** The local store keys of who is logged in, all emptied by logging out; the others are in store.ts. */
@@ -48,9 +49,9 @@ function toast(message?: string): void {
 /**
  * Tells the callback whether a session is live, logging in again silently with the stored phone number
  * and this phone's device identifier when the session has lapsed. Shows nothing itself. A transport
- * failure never calls back.
+ * failure never calls back; it goes to `failed` (ignored unless given).
  */
-export function checkLogin(callback: (reply: { success?: boolean; msg?: string }) => void): void {
+export function checkLogin(callback: (reply: { success?: boolean; msg?: string }) => void, failed: (failure: unknown) => void = ignoreTransportError): void {
   void call(account.getLoginFlag).then(async (probe) => {
     if (probe.success) return callback(probe)
     await host.whenReady()
@@ -71,7 +72,7 @@ export function checkLogin(callback: (reply: { success?: boolean; msg?: string }
       storeSession(reply)
     }
     callback(reply)
-  }).catch(ignoreTransportError)
+  }).catch(failed)
 }
 
 /** Logs in a bound WeChat or QQ identity without a password; a refusal shows nothing. */
@@ -99,11 +100,14 @@ export function logout(): void {
   }).catch(ignoreTransportError)
 }
 
-/** The login gate: the action runs only with a live (or silently renewed) session, else off to `login`. */
+/**
+ * The login gate: the action runs only with a live (or silently renewed) session, else off to `login`.
+ * A gate that cannot reach the service says so.
+ */
 export function gate(action: () => void): void {
   checkLogin((reply) => {
     if (reply.success) return action()
     toast(reply.msg)
     shell.open('login')
-  })
+  }, toastTransportError)
 }

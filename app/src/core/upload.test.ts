@@ -122,7 +122,8 @@ describe('pickAndUpload', () => {
   })
 
   it.each([
-    ['a refused upload: nothing kept, no message', { success: false, msg: '文件类型不支持' }, ['close']],
+    ['a refused upload: nothing kept, its msg shown', { success: false, msg: '文件类型不支持' }, [['toast', '文件类型不支持']]],
+    ['a refused upload without a msg: nothing kept, the popup closed', { success: false }, ['close']],
     ['a failed request: "上传失败，请联系管理员!"', new TransportError('no answer'), [['toast', '上传失败，请联系管理员!']]],
   ])('%s', async (_name, answer, after) => {
     phone(file)
@@ -131,6 +132,17 @@ describe('pickAndUpload', () => {
     await pickAndUpload(uploadSites.publish, keep)
     expect(keep).not.toHaveBeenCalled()
     expect(shown.popups.slice(1)).toEqual(after)
+  })
+
+  it.each([
+    ['a text file', new File(['hello'], 'notes.txt', { type: 'text/plain' })],
+    ['a file without a type or a picture name', new File(['%PDF'], 'scan.pdf')],
+  ])('%s: "所选文件不是图片" in place of the popup, nothing sent', async (_name, picked) => {
+    phone(picked)
+    const sent = service({ success: true, obj: { imgurl: 'p' } })
+    const keep = vi.fn()
+    await pickAndUpload(uploadSites.publish, keep)
+    expect([sent, keep.mock.calls, shown.popups.slice(1)]).toEqual([[], [], [['toast', '所选文件不是图片']]])
   })
 
   it('nothing picked: the popup closes and nothing is sent', async () => {

@@ -42,15 +42,24 @@ export const uploadSites = {
   signHead: { endpoint: multi, folder: 'headImg', ratio: '1' },
 } as const satisfies Record<string, UploadSite>
 
+const imageName = /\.(jpe?g|png|gif|webp|bmp|heic|heif|avif)$/i
+
+/** Whether a picked file is a picture: by its type, or by its name when the chooser gave no type. */
+export function isPicture(file: Blob & { name?: string }): boolean {
+  return file.type ? file.type.startsWith('image/') : imageName.test(file.name ?? '')
+}
+
 /**
  * Picks one file and uploads it to the site. `keep` receives the reply's `imgurl` of an accepted
  * upload; the popup stays until what it returns has settled (the similar-image search keeps it up).
- * A refused upload changes nothing and says nothing; a failed request says "上传失败，请联系管理员!".
+ * A file that is no picture is not sent and says "所选文件不是图片"; a refused upload changes nothing
+ * and shows the service's msg; a failed request says "上传失败，请联系管理员!".
  */
 export async function pickAndUpload(site: UploadSite, keep: (imgurl: string) => unknown): Promise<void> {
   const file = (await host.pickFile?.(site.accept ? { accept: site.accept } : {})) ?? null
   showLoadingToast({ message: site.loadingText ?? '上传中', forbidClick: true, duration: 0 })
   if (!file) return void closeToast()
+  if (!isPicture(file)) return void showToast('所选文件不是图片')
   let reply: ClientReplyOf<UploadEndpoint>
   try {
     reply = await callUpload(site.endpoint, { folder: site.folder, ratio: site.ratio }, file)
@@ -63,7 +72,7 @@ export async function pickAndUpload(site: UploadSite, keep: (imgurl: string) => 
     showToast('上传失败，请联系管理员!')
     return
   }
-  if (!reply.success) return void closeToast()
+  if (!reply.success) return void (reply.msg ? showToast(reply.msg) : closeToast())
   try {
     await keep(String(reply.obj?.imgurl ?? ''))
   } finally {

@@ -139,6 +139,7 @@ describe('category switching', () => {
     ['"首页" in the strip goes back to the home screen', ['.category-bar__item:not([data-cid])'], ['index']],
     ['a panel tile loads that category in place', ['.category-bar__more', '.category-panel__tile[data-cid="c3"]'], ['index', 'category?cid=c1', 'category?cid=c3']],
     ['the panel\'s "首页" loads the home screen in place', ['.category-bar__more', '.category-panel__tile:not([data-cid])'], ['index', 'category?cid=c1', 'index']],
+    ['"首页" in the strip after a panel tile goes back to the home screen', ['.category-bar__more', '.category-panel__tile[data-cid="c3"]', '.category-bar__item:not([data-cid])'], ['index']],
   ])('%s', async (_name, selectors, history) => {
     const { tap, entry, fake } = await open('c1', { [childPath]: children({}), [listPath]: catalogue({ 'c1/': [['a']] }) })
     const asked = fake.sent.length

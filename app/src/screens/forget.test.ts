@@ -28,6 +28,13 @@ describe('forget checks', () => {
 })
 
 describe('forget', () => {
+  it('its bar reads "忘记密码" and its arrow goes back', async () => {
+    const { w } = await mountScreen(Forget, 'forget', { below: ['login'] })
+    expect(w.find('.van-nav-bar__title').text()).toBe('忘记密码')
+    await w.find('.van-nav-bar__left').trigger('click')
+    expect(currentAddress(shell.top!)).toBe('login')
+  })
+
   it('sends the whole form, "修改成功!" and index a second later; it never probes the session', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { fake } = await submit({ '/p/forgetPassword': { success: true, msg: 'ok' } }, filled)

@@ -153,8 +153,17 @@ describe('login by WeChat and QQ', () => {
     expect(entry.history).toEqual(['login', 'bind?id=qq-earlier&type=qq'])
   })
 
+  it('authorised earlier, its record emptied by a logout: rebuilt from the held user information, and the bound identity logs in', async () => {
+    const service = fakeLoginService('weixin', { held: true })
+    const { fake, phone } = await quick('wx', service, { answers: bound, stored: { wxChannel: '' } })
+    expect(service.login).not.toHaveBeenCalled()
+    expect(JSON.parse(phone.store.get('wxChannel'))).toEqual({ bindType: 0, keyId: 'weixin-info-openid', nickName: '墨竹', headImg: 'http://127.0.0.1/a.png' })
+    expect(fake.to('/p/authorizationQueryBindUser').map((request) => request.fields)).toEqual([{ keyId: 'weixin-info-openid', bindType: '0' }])
+    expect(shown.toasts).toEqual(['登录中', '已绑定', '登录成功！'])
+  })
+
   it.each([
-    ['authorised earlier without a stored record', '授权失败', { held: true }],
+    ['authorised earlier with neither a stored record nor user information', '授权失败', { held: true, noInfo: true }],
     ['refused', '登陆失败', { refuses: true }],
     ['no user information', '获取用户信息失败', { noInfo: true }],
   ])('%s: "%s", nothing stored or sent', async (_name, text, options) => {

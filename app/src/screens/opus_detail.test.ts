@@ -5,7 +5,7 @@ import HomeOpusDetail from './home/opus_detail.vue'
 import { photo } from '../core/service'
 import { currentAddress, screenApiOf, shell, stack } from '../core/shell'
 import { settings } from '../settings'
-import { mountScreen, shown, type MountedScreen } from '../testing'
+import { mountScreen, noAnswer, shown, type MountedScreen } from '../testing'
 
 const detailPath = '/p/opusQueryDetailById'
 const orderPath = '/a/business/basic/order/appCreateOrder'
@@ -79,6 +79,17 @@ describe('opus_detail shows the artwork', () => {
     await w.find('.opus-detail__share').trigger('click')
     await w.find('[data-share-scene="WXSceneSession"]').trigger('click')
     expect(fakeHost.WechatShare.WXSceneSession).toHaveBeenCalledWith(settings.shareSiteUrl + '/opus_detail.html?pid=p1', '', '', settings.shareSlogan, 'MainActivity')
+  })
+
+  it('a detail that got no answer says so in place of the images, and its retry asks again and shows it', async () => {
+    let answer: unknown = noAnswer
+    const { w } = await open({ answers: { [detailPath]: () => answer } })
+    expect([w.find('.load-failed').text(), w.findAll('.opus-detail__slide').length]).toEqual(['网络不给力，请稍后重试重试', 0])
+    answer = { success: true, obj: detail }
+    await w.find('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect([w.find('.load-failed').exists(), w.findAll('.opus-detail__slide').length, num(w, 'like')]).toEqual([false, 3, '5'])
+    expect(fake.to(detailPath)).toHaveLength(2)
   })
 
   it.each([

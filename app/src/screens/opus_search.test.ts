@@ -116,6 +116,26 @@ describe('opus_search results', () => {
     expect(page.screen().findAll('.opus-search__category-entry').map((entry) => entry.text())).toEqual(['全部分类', '风光', '绘画书法'])
   })
 
+  it('a hot word is a tap away from its search; without hot words neither the hint nor the row shows', async () => {
+    const page = await open({ pages: (fields) => (fields.name === '雪景' ? [opus('snow')] : undefined) })
+    expect(page.screen().findAll('.opus-search__hot-word').map((word) => word.text())).toEqual(['秋山', '雪景'])
+    await page.screen().findAll('.opus-search__hot-word')[1]!.trigger('click')
+    await flushPromises()
+    expect([page.asked().map((fields) => fields.name), page.cards(), page.history(), page.screen().find('.opus-search__hot').exists()]).toEqual([['雪景'], ['snow'], ['雪景'], false])
+
+    const none = await open({ answers: { '/p/getKeyword': { success: true, result: '' } } })
+    expect([none.input().attributes('placeholder') ?? '', none.screen().find('.opus-search__hot').exists()]).toEqual(['', false])
+  })
+
+  it('a page in place of the shown one starts at its top', async () => {
+    const page = await open({ pages: (fields) => [opus(`p${fields.pageNum}`)] })
+    await page.search('秋')
+    const layer = page.screen().element as HTMLElement
+    layer.scrollTop = 300
+    await page.swipeUp()
+    expect([page.cards(), layer.scrollTop]).toEqual([['p2'], 0])
+  })
+
   it('a failing hot-word or category request leaves the hint empty and the category list without entries', async () => {
     const page = await open({ answers: { '/p/getKeyword': { success: false, result: 'x' }, '/p/opusQueryChildCategory': { success: false } } })
     expect(page.input().attributes('placeholder') ?? '').toBe('')

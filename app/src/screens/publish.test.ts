@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Publish from './publish.vue'
-import { currentAddress, stack } from '../core/shell'
+import { currentAddress, shell, stack } from '../core/shell'
 import { mountScreen, noAnswer, shown } from '../testing'
 
 const dictPath = '/a/sys/dict/getDictValueById'
@@ -177,5 +177,21 @@ describe('publish', () => {
     // each tap on the row asks for the first level again
     await form.click('.publish__category')
     expect(form.fake.to(categoryPath).map((request) => request.fields.parentId)).toEqual(['0', 'c1', 'c2', '0'])
+  })
+
+  it('the back key closes the category list a level at a time, keeping the title and the pictures, and only then the screen', async () => {
+    const form = await open()
+    await form.name('秋山')
+    await form.upload()
+    await form.click('.publish__category')
+    await form.click('.publish__categories--first [data-id="c1"]')
+    shell.backKey()
+    await flushPromises()
+    expect([form.shown('.publish__categories--first'), stack.map(currentAddress)]).toEqual([true, ['index', 'publish']])
+    shell.backKey()
+    await flushPromises()
+    expect([form.shown('.publish__form'), (form.w.find('.publish__name input').element as HTMLInputElement).value, form.w.findAll('.removable-uploads__preview').length]).toEqual([true, '秋山', 1])
+    shell.backKey()
+    expect(stack.map(currentAddress)).toEqual(['index'])
   })
 })

@@ -69,6 +69,13 @@ describe('register', () => {
     expect(entry.history).toEqual(['register', 'login'])
   })
 
+  it('its bar reads "注册" and its arrow goes back', async () => {
+    const { w } = await start()
+    expect(w.find('.van-nav-bar__title').text()).toBe('注册')
+    await w.find('.van-nav-bar__left').trigger('click')
+    expect(stack.map(currentAddress)).toEqual(['login'])
+  })
+
   it('a logged-in user is sent back at once', async () => {
     await start('register', { answers: { '/a/getLoginFlag': { success: true } } })
     expect(stack.map(currentAddress)).toEqual(['login'])

@@ -8,6 +8,7 @@ import { defineComponent, type Component } from 'vue'
 import { setHost, type Host, type LoginService, type PaymentChannel } from '../core/host'
 import { pathOf, screenApiOf, screenKey, shell } from '../core/shell'
 import ShellView from '../core/shell/ShellView.vue'
+import { popupBackKey } from '../core/shell/popups'
 import { setScreenLoader } from '../core/shell/screens'
 import { alipay, fakeService, memoryHost, wxpay, type Answer } from './fakes'
 
@@ -64,9 +65,9 @@ export async function mountScreen<H extends Partial<Host> = object>(component: C
   let w
   if (start.onShell) {
     setScreenLoader((loaded) => (loaded === path ? async () => component : async () => Blank))
-    w = mount(ShellView, { global: { plugins: [Vant] }, attachTo: document.body })
+    w = mount(ShellView, { global: { plugins: [Vant, popupBackKey] }, attachTo: document.body })
   } else {
-    w = mount(component, { global: { plugins: [Vant], provide: { [screenKey as symbol]: screenApiOf(entry) } }, attachTo: document.body })
+    w = mount(component, { global: { plugins: [Vant, popupBackKey], provide: { [screenKey as symbol]: screenApiOf(entry) } }, attachTo: document.body })
   }
   await flushPromises()
 

@@ -472,6 +472,8 @@ export interface UploadTable {
   create_date: string
   /** "1" once the sweep found it in use; "0" before, and the sweep removes it when it is old and unused. */
   kept: Generated<Flag>
+  /** An artwork image's camera facts (contract ImageFacts) as JSON; null when it carried none. */
+  facts: Generated<string | null>
 }
 
 /** Uploads without a session from one address in the current window. */

@@ -4,7 +4,7 @@
 
 import type { Db } from './connection'
 import { demoAreas, type DemoRows } from './demo/areas'
-import { demoArtworks, demoAuthors, demoCategories, demoComments, demoSlides, ruleTexts } from './demo/content'
+import { demoArtworks, demoAuthors, demoCategories, demoCommentsFor, demoSlides, ruleTexts } from './demo/content'
 import { generateAvatar, generatePicture, type PictureStyle } from './demo/pictures'
 import { formatDate, newId } from './values'
 import type { ImageStore, StoredArtworkImage } from '../media/store'
@@ -161,13 +161,14 @@ export async function seedDemo(db: Db, images: ImageStore, { now = Date.now(), f
       likeRows.push({ id: newId(), opus_id: art.id, user_id: u.id, create_date: formatDate(art.created + Math.round(rnd() * sinceCreated)) })
     }
     const commentCount = Math.floor(rnd() * 5)
+    const fitting = demoCommentsFor(a.style)
     for (let c = 0; c < commentCount; c++) {
       const u = others[Math.floor(rnd() * others.length)]!
       commentRows.push({
         id: newId(),
         opus_id: art.id,
         user_id: u.id,
-        content: demoComments[Math.floor(rnd() * demoComments.length)]!,
+        content: fitting[Math.floor(rnd() * fitting.length)]!,
         create_date: formatDate(art.created + Math.round(rnd() * sinceCreated)),
       })
     }

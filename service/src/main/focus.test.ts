@@ -11,11 +11,11 @@ describe('follow', () => {
 
   it('toggles: follows with a notice, then ends the follow', async () => {
     expect(await following(t.author.id)).toBe(0)
-    expect(await follow(t.author.id)).toEqual({ success: true, msg: '关注成功' })
+    expect(await follow(t.author.id)).toEqual({ success: true, msg: '关注成功', following: true })
     expect(await following(t.author.id)).toBe(1)
     expect(await noticesTo(t.app, t.author.id)).toEqual([expect.objectContaining({ type: '1', from_user_id: t.me.id })])
 
-    expect(await follow(t.author.id)).toEqual({ success: true, msg: '已取消关注' })
+    expect(await follow(t.author.id)).toEqual({ success: true, msg: '已取消关注', following: false })
     expect(await following(t.author.id)).toBe(0)
     expect(await t.db.selectFrom('focus').select('id').execute()).toEqual([])
   })

@@ -48,7 +48,7 @@ export const focusRoutes: RouteModule = {
   member(scope, { db }) {
     scope.route(focus.saveFocus, async ({ f, userId }) => {
       const result = await toggleFocus(db, userId, f('follower').trim())
-      return result.ok ? ok({ msg: result.msg }) : fail(result.msg)
+      return result.ok ? ok({ msg: result.msg, following: result.following }) : fail(result.msg)
     })
 
     scope.route(focus.checkFocus, async ({ f, userId }) => {

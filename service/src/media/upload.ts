@@ -16,6 +16,7 @@ import { fail, ok } from '../http/envelope'
 import type { RouteModule } from '../http/scopes'
 import { done, refuse, type Outcome } from '../main/outcome'
 import { imageDecodes } from './decodes'
+import { readImageFacts } from './facts'
 
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024
 /** Largest picture taken, in pixels of all its frames: a small file can hold a huge picture. */
@@ -129,7 +130,8 @@ async function decodeAndStore(ctx: AppContext, userId: string | null, form: Uplo
   const name = newId()
   const date = formatDate()
   if (form.folder === ARTWORK_FOLDER) {
-    const stored = await ctx.images.saveArtworkImage(name, upright.data)
+    // Read from the bytes as given: the stored copies carry no metadata.
+    const [stored, facts] = await Promise.all([ctx.images.saveArtworkImage(name, upright.data), readImageFacts(form.bytes)])
     await ctx.db
       .insertInto('upload')
       .values({
@@ -141,6 +143,7 @@ async function decodeAndStore(ctx: AppContext, userId: string | null, form: Uplo
         height: stored.height,
         byte_size: stored.byteSize,
         create_date: date,
+        facts: facts ? JSON.stringify(facts) : null,
       })
       .execute()
     return done({ path: stored.displayPath })

@@ -153,9 +153,23 @@ describe('the comment list', () => {
   it('a report icon opens the comment complaint form for that reply, type "1"', async () => {
     const w = await list({ [complaintPath]: { success: true } })
     await own(w, 'r1', '.comment__report').trigger('click')
+    await flushPromises()
     await w.find('[data-reason="恶意谩骂"]').trigger('click')
     await flushPromises()
     expect(fake.to(complaintPath).map((request) => request.fields)).toEqual([{ type: '1', targetId: 'r1', content: '恶意谩骂' }])
     expect(shown.toasts).toEqual(['提交成功，等待处理'])
+  })
+
+  it('an artwork without comments says so; a list of comments does not', async () => {
+    const empty = await list({ [listPath]: { success: true, obj: { list: [] } } })
+    expect(empty.find('.comment-list__empty').text()).toBe('还没有评论，来说两句吧')
+    expect((await list()).find('.comment-list__empty').exists()).toBe(false)
+  })
+
+  it('a guest reporting a comment gets the gate\'s toast and lands on login, with no form opened', async () => {
+    const w = await list({ '/a/getLoginFlag': { success: false, msg: '您还没有登录，请先登录' } })
+    await own(w, 'c1', '.comment__report').trigger('click')
+    await flushPromises()
+    expect([shown.toasts, stack.map(currentAddress), w.find('[data-reason="恶意谩骂"]').exists()]).toEqual([['您还没有登录，请先登录'], ['opus_comment?id=o1', 'login'], false])
   })
 })

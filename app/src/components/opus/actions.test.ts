@@ -10,13 +10,15 @@ import ShareSheet from '../share/ShareSheet.vue'
 import OpusCard from './OpusCard.vue'
 import { collectStandard, followPlain, followWithLabel, friendRequest, likeStandard, useShare, type ShareVariant } from './actions'
 import type { OpusRecord } from './opus'
-import { fakeService, memoryHost, shown } from '../../testing'
+import { fakeService, memoryHost, noAnswer, shown } from '../../testing'
 
 const loggedIn = { '/a/getLoginFlag': { success: true } }
 const checkLike = '/a/business/basic/opusComment/checkOpusComment'
 const giveLike = '/a/business/basic/opusComment/giveALikeNews'
 const saveFocus = '/a/business/basic/focus/saveFocus'
 const addCollect = '/a/business/basic/collectOpus/addCollectOpus'
+/** The feed's follow on a list of this one card. */
+const labelFollow = (userId: string, opus: OpusRecord) => followWithLabel(userId, [opus])
 
 let fakeHost: ReturnType<typeof memoryHost>
 beforeEach(() => {
@@ -69,6 +71,20 @@ describe('the standard like', () => {
     expect([record.likeNum, record.likeFlag, record.likeUser]).toEqual([2, undefined, '张三,王五,'])
   })
 
+  it.each([
+    ['the gate', '.opus-card__like', { '/a/getLoginFlag': noAnswer }],
+    ['the like check', '.opus-card__like', { [checkLike]: noAnswer }],
+    ['the like itself', '.opus-card__like', { [checkLike]: { success: true }, [giveLike]: noAnswer }],
+    ['the collect', '.opus-card__collect', { [addCollect]: noAnswer }],
+  ])('%s unanswered: the card unchanged and "网络不给力，请稍后重试"', async (_name, button, answers) => {
+    serve(answers)
+    const { w, record } = cardWith(base(), { onLike: likeStandard, onCollect: collectStandard })
+    await w.find(button).trigger('click')
+    await flushPromises()
+    expect(shown.toasts).toEqual(['网络不给力，请稍后重试'])
+    expect([record.likeNum, record.likeFlag, record.collectFlag]).toEqual([base().likeNum, undefined, base().collectFlag])
+  })
+
   it('liking twice: the second tap is refused and changes nothing', async () => {
     let liked = false
     serve({
@@ -96,7 +112,7 @@ describe('the login gate before every action', () => {
   ])('a guest with no stored username taps %s: the gate’s msg, then login, nothing sent', async (_label, button) => {
     const fake = serve({ '/a/getLoginFlag': { success: false, msg: '您还没有登录，请先登录' } })
     const share = useShare('A')
-    const { w } = cardWith(base(), { onLike: likeStandard, onCollect: collectStandard, onFollow: followWithLabel, onFriend: friendRequest, onShare: share.open })
+    const { w } = cardWith(base(), { onLike: likeStandard, onCollect: collectStandard, onFollow: labelFollow, onFriend: friendRequest, onShare: share.open })
     await w.find(button).trigger('click')
     await flushPromises()
     expect(shown.toasts).toEqual(['您还没有登录，请先登录'])
@@ -121,8 +137,8 @@ describe('collect, follow and friend request', () => {
   })
 
   it.each([
-    ['with the label update (index), accepted: "已关注"', followWithLabel, { success: true, msg: '关注成功' }, '已关注'],
-    ['with the label update (index), refused: label kept', followWithLabel, { success: false, msg: '不能关注自己' }, '关注'],
+    ['with the label update (index), accepted: "已关注"', labelFollow, { success: true, msg: '关注成功' }, '已关注'],
+    ['with the label update (index), refused: label kept', labelFollow, { success: false, msg: '不能关注自己' }, '关注'],
     ['plain, accepted: label kept', followPlain, { success: true, msg: '关注成功' }, '关注'],
   ])('follow %s, the msg toasted', async (_name, follow, reply, label) => {
     const fake = serve({ [saveFocus]: reply })

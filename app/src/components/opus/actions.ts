@@ -9,11 +9,12 @@ import * as collect from '../../../../contract/collect'
 import * as focus from '../../../../contract/focus'
 import * as friend from '../../../../contract/friend'
 import * as opusComment from '../../../../contract/opusComment'
+import { toastTransportError } from '../../core/network'
 import { call } from '../../core/service'
 import { gate } from '../../core/session'
 import { settings } from '../../settings'
 import { findShareServices, opusLink, sendThrough, wechatShare, type ShareScene, type ShareServices } from '../share/share'
-import { applyLike, type OpusRecord, type OpusShare } from './opus'
+import { applyLike, authorIdOf, type OpusRecord, type OpusShare } from './opus'
 
 function toastMsg(reply: { msg?: string }): void {
   if (reply.msg) showToast(reply.msg)
@@ -24,12 +25,17 @@ export function followPlain(userId: string): void {
   gate(() => call(focus.saveFocus, { follower: userId }).then(toastMsg))
 }
 
-/** The home feed's follow: as plain, and an accepted follow turns the label into "已关注". */
-export function followWithLabel(userId: string, opus: OpusRecord): void {
+/**
+ * The home feed's follow: as plain, and the label of every card of that author then tells the new
+ * state, "已关注" or "关注" (the service toggles; a reply that does not say which was a follow).
+ */
+export function followWithLabel(userId: string, cards: OpusRecord[]): void {
   gate(() =>
     call(focus.saveFocus, { follower: userId }).then((reply) => {
       toastMsg(reply)
-      if (reply.success) opus.focusFlag = '1'
+      if (!reply.success) return
+      const flag = reply.following === false ? '0' : '1'
+      for (const card of cards) if (authorIdOf(card) === userId) card.focusFlag = flag
     }),
   )
 }
@@ -67,7 +73,7 @@ export function checkThenLike(
       showToast('点赞成功')
       liked(reply)
     })
-  })
+  }).catch(toastTransportError)
 }
 
 /** The card's like: the count, the icon and the like line change without asking the service again. */
@@ -84,7 +90,7 @@ export function collectOpus(opusId: string, collected?: () => void): void {
       if (!reply.success) return void showToast('你已经收藏过了！')
       collected?.()
       showToast('收藏成功！')
-    }),
+    }).catch(toastTransportError),
   )
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { photo } from '../../core/service'
 import { settings } from '../../settings'
-import { downloadTitle, fullSizeAddresses, orderedImages } from './order'
+import { boughtThumbnail, downloadTitle, fullSizeAddresses, orderedImages } from './order'
 
 describe('orderedImages', () => {
   const five = { imgUrl: 'o/1_02.jpg;o/2_02.jpg;o/3_02.jpg;o/4_02.jpg;o/5_02.jpg;', price72: 2 }
@@ -34,5 +34,13 @@ describe('bought downloads', () => {
     ['an image it does not have', '4', []],
   ])('full-size addresses for %s', (_name, opusIndexnum, paths) => {
     expect(fullSizeAddresses({ oImgurl, opusIndexnum })).toBe(paths.map((path) => settings.photoUrl + path).join(''))
+  })
+
+  it.each([
+    ['"all": the first image', 'all', 'o/a_02.jpg'],
+    ['image 2: the bought one', '2', 'o/b_02.png'],
+    ['an image it does not have: none', '4', ''],
+  ])('the thumbnail of %s', (_name, opusIndexnum, path) => {
+    expect(boughtThumbnail({ oImgurl, opusIndexnum })).toBe(path && photo(path))
   })
 })

@@ -38,10 +38,24 @@ export function downloadTitle(orderDesc?: string | null): string {
  * after `photoUrl` and followed by ";" for the whole set, the one address for image k. The native
  * download manager fetches them; the client only knows them.
  */
-export function fullSizeAddresses(download: { oImgurl?: string | null; opusIndexnum?: string | number | null }): string {
-  const paths = imagePaths(download.oImgurl)
+export function fullSizeAddresses(download: BoughtImages): string {
   const full = (path: string) => settings.photoUrl + path.replace('_02.', '_01.')
-  if (String(download.opusIndexnum ?? '') === 'all') return paths.map((path) => full(path) + ';').join('')
+  if (String(download.opusIndexnum ?? '') === 'all') return imagePaths(download.oImgurl).map((path) => full(path) + ';').join('')
+  const path = boughtPath(download)
+  return path ? full(path) : ''
+}
+
+type BoughtImages = { oImgurl?: string | null; opusIndexnum?: string | number | null }
+
+/** The reduced path of image k of a single download; '' when it names no image. */
+function boughtPath(download: BoughtImages): string {
+  const paths = imagePaths(download.oImgurl)
   const k = Number.parseInt(String(download.opusIndexnum ?? ''), 10)
-  return k >= 1 && k <= paths.length ? full(paths[k - 1]) : ''
+  return k >= 1 && k <= paths.length ? paths[k - 1] : ''
+}
+
+/** The picture a bought download shows: the image bought, or the first of a whole set. */
+export function boughtThumbnail(download: BoughtImages): string {
+  const path = String(download.opusIndexnum ?? '') === 'all' ? imagePaths(download.oImgurl)[0] : boughtPath(download)
+  return path ? photo(path) : ''
 }

@@ -68,10 +68,14 @@ export function usePayment(options: { guest: boolean }) {
     (reason: unknown) => void showDialog({ message: '获取支付通道失败：' + messageOf(reason) }),
   )
 
+  /** 'loading' until the order's reply, 'failed' when it got none, else 'read' (a refusal too). */
+  const orderState = ref<'loading' | 'read' | 'failed'>('loading')
   const objOrder = {
     orderNo: oid,
     result() {
+      orderState.value = 'loading'
       call(paths.order, { orderNo: this.orderNo }).then((reply) => {
+        orderState.value = 'read'
         if (!reply.success) return
         const found: Partial<PayableOrder> = reply.obj ?? {}
         order.orderType = String(found.orderType ?? '')
@@ -79,7 +83,10 @@ export function usePayment(options: { guest: boolean }) {
         order.orderNo = found.orderNo ?? ''
         order.amount = toDecimal(found.amountPayable)
         method.value = 'wxpay'
-      }).catch(ignoreTransportError)
+      }).catch((failure: unknown) => {
+        ignoreTransportError(failure)
+        orderState.value = 'failed'
+      })
     },
   }
   objOrder.result()
@@ -144,5 +151,5 @@ export function usePayment(options: { guest: boolean }) {
   const amountText = computed(() => (order.amount === null ? '' : String(order.amount)))
   const balanceText = computed(() => (balance.value === null ? '0.00' : String(balance.value)))
 
-  return { order, method, disabled, balance, amountText, balanceText, choose, pay }
+  return { order, orderState, retryOrder: () => objOrder.result(), method, disabled, balance, amountText, balanceText, choose, pay }
 }

@@ -15,6 +15,8 @@ export interface ScreenApi {
   openInPlace(address: string): void
   /** close this screen (or step back in its in-place history) */
   back(): void
+  /** step back in the in-place history to the last address of this screen path; without one, back() */
+  backTo(path: string): void
   /** restart this screen at its current address */
   reload(): void
   /** handle `refresh` fired by screens this one opened */
@@ -135,6 +137,13 @@ function back(entry: ScreenEntry | undefined): void {
   elements.delete(entry.key)
 }
 
+function backTo(entry: ScreenEntry, path: string): void {
+  const at = entry.history.map(pathOf).lastIndexOf(path)
+  if (at < 0 || at === entry.history.length - 1) return back(entry)
+  entry.history.splice(at + 1)
+  restart(entry)
+}
+
 function backKey(): void {
   for (const intercept of backKeyInterceptors) if (intercept()) return
   const top = topEntry()
@@ -148,12 +157,34 @@ function backKey(): void {
 const trapState = { shellBackTrap: true }
 let backButtonInstalled = false
 
+// A browser may take a sideways swipe (in a slider, a list, the image viewer) as its own back
+// gesture: a history step that comes during or just after one is re-armed and not taken as the back key.
+const swipeGrace = 500
+let swipedAt = -Infinity
+let touchFrom: { x: number; y: number } | null = null
+
+function followSwipes(): void {
+  const point = (event: TouchEvent) => event.touches[0] ?? event.changedTouches[0]
+  window.addEventListener('touchstart', (event: TouchEvent) => {
+    const touch = point(event)
+    touchFrom = touch ? { x: touch.clientX, y: touch.clientY } : null
+  }, { capture: true, passive: true })
+  window.addEventListener('touchmove', (event: TouchEvent) => {
+    const touch = point(event)
+    if (!touch || !touchFrom) return
+    const dx = Math.abs(touch.clientX - touchFrom.x)
+    if (dx > 10 && dx > Math.abs(touch.clientY - touchFrom.y)) swipedAt = Date.now()
+  }, { capture: true, passive: true })
+}
+
 function installBackButton(): void {
   if (backButtonInstalled || typeof window === 'undefined') return
   backButtonInstalled = true
   if (!(history.state && history.state.shellBackTrap)) history.pushState(trapState, '')
+  followSwipes()
   window.addEventListener('popstate', () => {
     history.pushState(trapState, '')
+    if (Date.now() - swipedAt < swipeGrace) return
     backKey()
   })
 }
@@ -209,6 +240,7 @@ export function screenApiOf(entry: ScreenEntry): ScreenApi {
     openInstance: (address) => push(address, entry),
     openInPlace: (address) => openInPlace(entry, address),
     back: () => back(entry),
+    backTo: (path) => backTo(entry, path),
     reload: () => restart(entry),
     onRefresh: (handler) => {
       entry.refreshHandlers.push(handler)

@@ -194,6 +194,27 @@ describe('the back key', () => {
     expect(addresses()).toEqual(['index', 'shop'])
     expect(handler).toHaveBeenCalledTimes(2)
   })
+  it('takes no history step that comes with a sideways swipe as the back key; a later one goes back', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    screens.index.open('shop')
+    await settle()
+    const touch = (type: string, x: number, y: number) => {
+      const event = new Event(type)
+      Object.assign(event, { touches: [{ clientX: x, clientY: y }], changedTouches: [{ clientX: x, clientY: y }] })
+      window.dispatchEvent(event)
+    }
+    touch('touchstart', 300, 200)
+    touch('touchmove', 120, 210)
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(addresses()).toEqual(['index', 'shop'])
+    // an upward swipe is no sideways one
+    vi.advanceTimersByTime(1000)
+    touch('touchstart', 200, 400)
+    touch('touchmove', 190, 100)
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(addresses()).toEqual(['index'])
+    vi.useRealTimers()
+  })
 })
 
 describe('addresses', () => {

@@ -5,7 +5,7 @@ import { photo } from '../../core/service'
 import { currentAddress, stack } from '../../core/shell'
 import avatarDefault from '../../assets/avatar-default.svg'
 import backgroundDefault from '../../assets/homepage-bg.svg'
-import { mountScreen, shown } from '../../testing'
+import { mountScreen, noAnswer, shown } from '../../testing'
 
 const paths = {
   user: '/p/getUserInfo',
@@ -65,6 +65,16 @@ describe('home/homepage header', () => {
     await flushPromises()
     expect(nameless.fakeHost.startActivity).toHaveBeenCalledTimes(1)
     expect(nameless.fakeHost.startActivity.mock.calls[0][1]).toMatchObject({ targetId: '13800000002', conv_title: '未设置' })
+  })
+
+  it('a profile or a page that got no answer says so; the retry starts the screen again', async () => {
+    let answer: unknown = noAnswer
+    const page = await open({ [paths.user]: () => answer, [paths.list]: noAnswer })
+    expect([page.text('.load-failed__text'), page.text('.homepage__footer')]).toEqual(['网络不给力，请稍后重试', '网络不给力，请稍后重试'])
+    answer = { success: true, obj: author }
+    await page.screen().find('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect([page.screen().find('.load-failed').exists(), page.text('.homepage-header__name'), page.fake.to(paths.user).length]).toEqual([false, '林岚', 2])
   })
 
   it.each([

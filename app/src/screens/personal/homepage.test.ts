@@ -55,6 +55,12 @@ describe('personal/homepage', () => {
       ['a', 'c', 'e'],
       ['b', 'd'],
     ])
+    expect(page.screen().find('.my-homepage__empty').exists()).toBe(false)
+  })
+
+  it('without artworks says so', async () => {
+    const page = await open()
+    expect(page.screen().find('.my-homepage__empty').text()).toBe('还没有发布作品')
   })
 
   it('a tile: the first image, the name cut after 8, the date of createDate, the downloads; not tappable', async () => {

@@ -8,7 +8,7 @@ const listPath = '/a/business/basic/order/queryBuyOpus'
 const statusPath = '/a/business/basic/order/setTradeStatus'
 const bought = [
   { id: 'o1', orderDesc: '一二三四五六七八九十一二三四五六七八九十多', oImgurl: 'o/a_02.jpg;o/b_02.jpg;', opusIndexnum: 'all', createDate: '2024-05-01 08:30:00', amountPayable: 0.5 },
-  { id: 'o2', orderDesc: '秋山', oImgurl: 'o/c_02.jpg;', opusIndexnum: '1', createDate: '2024-04-30 21:00:00', amountPayable: '12.00' },
+  { id: 'o2', orderDesc: '秋山', oImgurl: 'o/c_02.jpg;o/d_02.jpg;', opusIndexnum: '2', createDate: '2024-04-30 21:00:00', amountPayable: '12.00' },
 ]
 
 const open = (answer: unknown) => mountScreen(MyDownload, 'personal/my_download', { below: ['index', 'personal'], answers: { [listPath]: answer } })
@@ -26,7 +26,7 @@ describe('personal/my_download', () => {
     }))
     expect(rows).toEqual([
       { thumb: photo('o/a_02.jpg'), title: '一二三四五六七八九十一二三四五六七八九十...', line: '2024-05-01购买￥0.5', button: '下载图片' },
-      { thumb: photo('o/c_02.jpg'), title: '秋山', line: '2024-04-30购买￥12.00', button: '下载图片' },
+      { thumb: photo('o/d_02.jpg'), title: '秋山', line: '2024-04-30购买￥12.00', button: '下载图片' },
     ])
   })
 

@@ -82,6 +82,21 @@ describe('shop/payment at start', () => {
     expect(sentTo(mounted, paths.banlance)).toEqual([])
   })
 
+  it('while the order is read a skeleton stands in its place; an order that got no answer says so and its retry shows it', async () => {
+    let answer: unknown = new Promise(() => {})
+    const mounted = await payment({ answers: { [paths.order]: () => answer } })
+    expect([mounted.w.find('.payment__loading').exists(), mounted.w.find('[data-order-no]').exists()]).toEqual([true, false])
+    mounted.w.unmount()
+
+    answer = noAnswer
+    const failed = await payment({ answers: { [paths.order]: () => answer } })
+    expect(failed.w.find('.load-failed__text').text()).toBe('网络不给力，请稍后重试')
+    answer = { success: true, obj: { orderNo: 'N1', orderDesc: '秋山', amountPayable: 10, orderType: '1' } }
+    await failed.w.find('.load-failed__retry').trigger('click')
+    await flushPromises()
+    expect([failed.w.find('.load-failed').exists(), failed.w.find('[data-order-no]').text()]).toEqual([false, '订单号:N1'])
+  })
+
   it('no channels: "获取支付通道失败：" and the message; a phone payment cannot start', async () => {
     const mounted = await payment({ channels: new Error('支付服务不可用') })
     expect(shown.alerts).toEqual(['获取支付通道失败：支付服务不可用'])

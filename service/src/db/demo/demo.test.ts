@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { demoArtworks, demoAuthors, demoCategories, demoComments, demoSlides, ruleTexts } from './content'
+import { demoArtworks, demoAuthors, demoCategories, demoComments, demoCommentsFor, demoSlides, ruleTexts } from './content'
 import { generateAvatar, generateCategoryTile, generatePicture, type PictureStyle } from './pictures'
 
 const STYLES: PictureStyle[] = ['landscape', 'abstract', 'ink', 'portrait', 'city', 'calligraphy']
@@ -114,6 +114,20 @@ describe('demo content', () => {
     }
   })
 
+  it('matches titles and comments to what the pictures show', () => {
+    // City pictures are skylines and streets at night or dusk; portraits a single figure in a studio.
+    const unfitting: Partial<Record<PictureStyle, RegExp>> = { city: /午后|早晨|清晨|胡同|春运/, portrait: /市场|茶馆|人群/ }
+    for (const a of demoArtworks) if (unfitting[a.style]) expect(a.title, a.title).not.toMatch(unfitting[a.style]!)
+    const brush = /笔|墨|字|印章|留白|古人/
+    const camera = /镜头|拍|云海|夜景|前景|逆光/
+    for (const style of STYLES) {
+      const pool = demoCommentsFor(style)
+      expect(pool.length, style).toBeGreaterThanOrEqual(12)
+      const photograph = ['landscape', 'city', 'portrait'].includes(style)
+      for (const text of pool) expect(text, `${style}: ${text}`).not.toMatch(photograph ? brush : camera)
+    }
+  })
+
   it('signs at most one author as both kinds, and only authors with enough artworks to apply', () => {
     expect(demoAuthors.filter((a) => a.cameraman && a.painter).length).toBeLessThanOrEqual(1)
     demoAuthors.forEach((author, i) => {
@@ -122,7 +136,7 @@ describe('demo content', () => {
   })
 
   it('has distinct comments and rule texts with balanced markup', () => {
-    expect(new Set(demoComments).size).toBe(demoComments.length)
+    expect(new Set(demoComments.map((comment) => comment.text)).size).toBe(demoComments.length)
     for (const [key, html] of Object.entries(ruleTexts)) {
       const open: string[] = []
       for (const [, close, tag] of html.matchAll(/<(\/?)([a-z0-9]+)[^>]*>/g)) {

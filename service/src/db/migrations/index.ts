@@ -13,6 +13,7 @@ import { migration as m0008 } from './0008_list_speed'
 import { migration as m0009 } from './0009_upload_sweep'
 import { migration as m0010 } from './0010_title_index'
 import { migration as m0011 } from './0011_wallet'
+import { migration as m0012 } from './0012_image_facts'
 import { migration as m0014 } from './0014_shop'
 import { migration as m0015 } from './0015_service_boards'
 
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '0009_upload_sweep': m0009,
   '0010_title_index': m0010,
   '0011_wallet': m0011,
+  '0012_image_facts': m0012,
   '0014_shop': m0014,
   '0015_service_boards': m0015,
 }

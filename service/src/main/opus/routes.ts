@@ -24,10 +24,12 @@ export const opusRoutes: RouteModule = {
     scope.route(opus.opusQueryListByCid, async ({ f, request }) => {
       const pageNum = pageNumber(f('pageNum'))
       const name = f('name')
-      // A search is counted for the hot words once, when it starts; its further pages are not new searches.
-      if (pageNum === 1 && name.trim()) await recordSearch(db, name, searcherOf(request))
       const filter = { parentId: f('parentId'), categoryId: f('categoryId'), name, pageNum }
-      return ok({ obj: await opusListByCategory(db, filter, viewerOf(request)) })
+      const page = await opusListByCategory(db, filter, viewerOf(request))
+      // A search that found something is counted for the hot words once, when it starts; its further
+      // pages are not new searches.
+      if (pageNum === 1 && name.trim() && page.list?.length) await recordSearch(db, name, searcherOf(request))
+      return ok({ obj: page })
     }, { name: SEARCH_BOUND })
 
     scope.route(opus.opusQueryList, async ({ f, request }) => {

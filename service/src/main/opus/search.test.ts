@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { login, makeUser, startTestServer, type TestServer } from '../../testing'
+import { login, makeOpus, makeUser, startTestServer, type TestServer } from '../../testing'
 import { hotKeywords, KEYWORD_COUNT, recordSearch, searchWord } from './search'
 
 let server: TestServer
@@ -29,9 +29,12 @@ describe('getKeyword', () => {
     expect(await keyword()).toEqual({ success: true, result: '' })
   })
 
-  it('ranks the words by searchers, each searcher counted once a day, and only first pages as searches', async () => {
+  it('ranks the words by searchers, each searcher counted once a day, and only first pages that found something as searches', async () => {
     const user = await makeUser(server.app)
     const cookie = await login(server.app, user)
+    for (const name of ['花鸟小品', '山水', '人像写真', '城市夜景']) await makeOpus(server.app, user.id, { name })
+    // 雪山: searched by many, found nothing.
+    for (const address of ['10.0.4.1', '10.0.4.2', '10.0.4.3', '10.0.4.4', '10.0.4.5']) await search('雪山', { address })
     // 花鸟: one user, many times and from many addresses: one searcher.
     for (const address of ['10.0.0.7', '10.0.0.8', '10.0.0.9']) await search('花鸟', { cookie, address })
     // 山水: three guests, one of them twice.
