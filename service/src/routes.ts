@@ -2,7 +2,10 @@
 // (member or public); see service/src/main/README.md for how to add one.
 
 import type { RouteModule } from './http/scopes'
+import { aboutRoutes } from './main/about'
 import { accountRoutes } from './main/account/routes'
+import { advertRoutes } from './main/advert'
+import { attestationRoutes } from './main/attestation/attestation'
 import { categoryRoutes } from './main/category'
 import { collectRoutes } from './main/collect'
 import { complaintRoutes } from './main/complaint'
@@ -15,7 +18,9 @@ import { commentRoutes } from './main/opus/comments'
 import { likeRoutes } from './main/opus/likes'
 import { opusRoutes } from './main/opus/routes'
 import { orderRoutes } from './main/order/routes'
+import { signRoutes } from './main/sign'
 import { slideRoutes } from './main/slide'
+import { statisticsRoutes } from './main/statistics'
 import { playerRoutes } from './media/player'
 import { imageRoutes } from './media/store'
 import { uploadRoutes } from './media/upload'
@@ -40,6 +45,11 @@ export const routeModules: RouteModule[] = [
   messageRoutes,
   dynamicsRoutes,
   orderRoutes,
+  attestationRoutes,
+  signRoutes,
+  advertRoutes,
+  aboutRoutes,
+  statisticsRoutes,
   // the recommendation service, media and the providers' sandboxes
   recommendRoutes,
   uploadRoutes,
