@@ -76,7 +76,6 @@ export async function ownIdentityNumber(ctx: Pick<AppContext, 'db' | 'settings'>
 export interface WaitingAttestation {
   phone: string
   name: string
-  submitted: string
 }
 
 /** Attestations that wait for the operator: a number or photographs submitted and no decision since. */
@@ -89,7 +88,7 @@ export async function waitingAttestations(db: Db): Promise<WaitingAttestation[]>
     .where('del_flag', '=', '0')
     .orderBy('phone')
     .execute()
-  return rows.map((r) => ({ phone: r.phone, name: r.identity_card_front, submitted: '' }))
+  return rows.map((r) => ({ phone: r.phone, name: r.identity_card_front }))
 }
 
 export interface AttestationRecord {
