@@ -2,8 +2,14 @@
 // the server.
 
 import { runSubcommands } from './command'
+import { advertReview } from './review/advert'
+import { attestationReview } from './review/attestation'
 import { opusReview } from './review/opus'
+import { signReview } from './review/sign'
 
 runSubcommands('review', '审核失败', {
   opus: opusReview,
+  attestation: attestationReview,
+  sign: signReview,
+  advert: advertReview,
 })
