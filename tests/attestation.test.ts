@@ -57,6 +57,14 @@ describe('the personal centre in a phone browser', () => {
     await context.close()
   })
 
+  it('opens the demo content\'s waiting attestation for the operator, with its sealed number', () => {
+    const waiting = review(dataDir, 'attestation', 'list').trim().split('\n').map((line) => line.split('\t'))
+    const [demoPhone, legalName] = waiting.find(([phone]) => phone!.startsWith('139'))!
+    const shown = review(dataDir, 'attestation', 'show', demoPhone!)
+    expect(shown).toContain(`姓名: ${legalName}`)
+    expect(shown).toMatch(/身份证号: \d{17}[\dX]\n/)
+  })
+
   it('applies for signing with 8 artworks: agreement, picture, introduction, the waiting state line', async () => {
     const phone = newPhone()
     addUser(dataDir, phone, 'secret123')
