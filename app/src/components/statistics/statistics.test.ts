@@ -1,5 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import DataIndex from '../../screens/personal/data_index.vue'
@@ -78,25 +76,29 @@ describe('the statistics pages', () => {
 })
 
 // The home screen's chunk must stay without the charts: nothing it imports, however deep, imports ECharts.
+const sources = Object.fromEntries(
+  Object.entries(import.meta.glob(['../../**/*.ts', '../../**/*.vue', '!../../**/*.test.ts'], { query: '?raw', import: 'default', eager: true })).map(
+    ([key, text]) => [new URL(key, 'file:///app/src/components/statistics/').pathname, text as string],
+  ),
+)
+
 function staticImports(file: string, seen = new Set<string>()): Set<string> {
   if (seen.has(file)) return seen
   seen.add(file)
-  const text = readFileSync(file, 'utf8')
-  for (const [, spec] of text.matchAll(/^\s*import\s+(?:[^'"]*?\s+from\s+)?['"]([^'"]+)['"]/gm)) {
+  for (const [, spec] of sources[file]!.matchAll(/^\s*import\s+(?:[^'"]*?\s+from\s+)?['"]([^'"]+)['"]/gm)) {
     if (!spec!.startsWith('.')) {
       seen.add(spec!)
       continue
     }
-    const base = resolve(dirname(file), spec!)
-    const found = [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find((f) => existsSync(f) && /\.(ts|vue)$/.test(f))
+    const base = new URL(spec!, `file://${file}`).pathname
+    const found = [base, `${base}.ts`, `${base}.vue`, `${base}/index.ts`].find((f) => f in sources)
     if (found) staticImports(found, seen)
   }
   return seen
 }
 
 describe('loading the charts', () => {
-  const screens = resolve(__dirname, '../../screens')
-  const reachesECharts = (screen: string) => [...staticImports(join(screens, screen))].some((m) => m.startsWith('echarts'))
+  const reachesECharts = (screen: string) => [...staticImports(`/app/src/screens/${screen}`)].some((m) => m.startsWith('echarts'))
 
   it('the statistics pages import ECharts; the home screen does not', () => {
     expect(reachesECharts('personal/data_index.vue')).toBe(true)
