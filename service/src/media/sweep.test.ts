@@ -52,6 +52,10 @@ describe('the sweep of unused uploads', () => {
       'a profile picture': ['headImg', (path) => db.updateTable('user').set({ photo: path }).where('id', '=', t.me.id).execute()],
       'a background kept as a list': ['bgImg', (path) => db.updateTable('user').set({ bg_photo: `${path};` }).where('id', '=', t.me.id).execute()],
       'an identity card': ['attestationImg', (path) => db.updateTable('user').set({ identity_img1: path }).where('id', '=', t.me.id).execute()],
+      'a signing application': ['headImg', (path) =>
+        db.insertInto('sy_sign').values({ id: newId(), user_id: t.me.id, type: '1', head_img: path, profiles: '简介', status: '0', create_date: formatDate(), update_date: formatDate() }).execute()],
+      'an advert': ['adImg', (path) =>
+        db.insertInto('advert').values({ id: newId(), user_id: t.me.id, content: '广告', photos: `/img/ad/x.jpg;${path};`, status: '1', create_date: formatDate(), update_date: formatDate() }).execute()],
       'a post': ['dynamicsImg', (path) =>
         db.insertInto('user_dynamics').values({ id: newId(), user_id: t.me.id, content: '今天', image_url: `/img/dynamics/x.jpg;${path};`, create_date: formatDate() }).execute()],
     }
@@ -73,6 +77,8 @@ describe('the sweep of unused uploads', () => {
       'a profile picture': true,
       'a background kept as a list': true,
       'an identity card': true,
+      'a signing application': true,
+      'an advert': true,
       'a post': true,
       'an unused artwork image': false,
       'an unused profile picture': false,
