@@ -22,6 +22,7 @@ import { signRoutes } from './main/sign'
 import { slideRoutes } from './main/slide'
 import { statisticsRoutes } from './main/statistics'
 import { playerRoutes } from './media/player'
+import { privateImageRoutes } from './media/privateImages'
 import { imageRoutes } from './media/store'
 import { uploadRoutes } from './media/upload'
 import { recommendRoutes } from './recommend/routes'
@@ -54,6 +55,7 @@ export const routeModules: RouteModule[] = [
   recommendRoutes,
   uploadRoutes,
   imageRoutes,
+  privateImageRoutes,
   playerRoutes,
   sandboxOAuthRoutes,
   // the mobile web site's pages

@@ -3,11 +3,13 @@
 // Attestations always wait for the operator: they are decisions about a person.
 
 import * as attestation from '../../../../contract/attestation'
+import type { ExpressionBuilder } from 'kysely'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/connection'
+import type { Database } from '../../db/schema'
 import { fail, messageForStatus, ok } from '../../http/envelope'
 import type { RouteModule } from '../../http/scopes'
-import { privateImageFile, PRIVATE_UPLOAD_FOLDER } from '../../media/privateImages'
+import { PRIVATE_UPLOAD_FOLDER } from '../../media/privateImages'
 import { NOTICE, sendNotice } from '../notice'
 import { done, refuse, type Outcome } from '../outcome'
 import { openIdentityNumber, parseIdentityNumber, sealIdentityNumber, type IdentityKeySettings } from './identityNumber'
@@ -73,19 +75,20 @@ export async function ownIdentityNumber(ctx: Pick<AppContext, 'db' | 'settings'>
   return user ? openIdentityNumber(ctx.settings, user.identity_card_back) : ''
 }
 
+/** An attestation that waits for the operator: a number or photographs submitted and no decision since. */
+const waiting = (eb: ExpressionBuilder<Database, 'user'>) =>
+  eb.and([eb('identity_status', '=', WAITING), eb.or([eb('identity_card_back', '<>', ''), eb('identity_img1', '<>', '')]), eb('del_flag', '=', '0')])
+
 export interface WaitingAttestation {
   phone: string
   name: string
 }
 
-/** Attestations that wait for the operator: a number or photographs submitted and no decision since. */
 export async function waitingAttestations(db: Db): Promise<WaitingAttestation[]> {
   const rows = await db
     .selectFrom('user')
     .select(['phone', 'identity_card_front'])
-    .where('identity_status', '=', WAITING)
-    .where((eb) => eb.or([eb('identity_card_back', '<>', ''), eb('identity_img1', '<>', '')]))
-    .where('del_flag', '=', '0')
+    .where(waiting)
     .orderBy('phone')
     .execute()
   return rows.map((r) => ({ phone: r.phone, name: r.identity_card_front }))
@@ -105,9 +108,7 @@ export async function waitingAttestation(db: Db, settings: IdentityKeySettings, 
     .selectFrom('user')
     .select(['id', 'identity_card_front', 'identity_card_back', 'identity_img1', 'identity_img2'])
     .where('phone', '=', phone)
-    .where('identity_status', '=', WAITING)
-    .where((eb) => eb.or([eb('identity_card_back', '<>', ''), eb('identity_img1', '<>', '')]))
-    .where('del_flag', '=', '0')
+    .where(waiting)
     .executeTakeFirst()
   if (!u) return null
   return { userId: u.id, name: u.identity_card_front, number: openIdentityNumber(settings, u.identity_card_back), img1: u.identity_img1, img2: u.identity_img2 }
@@ -122,9 +123,7 @@ export async function decideAttestation(db: Db, phone: string, decision: Decisio
       .selectFrom('user')
       .select('id')
       .where('phone', '=', phone)
-      .where('identity_status', '=', WAITING)
-      .where((eb) => eb.or([eb('identity_card_back', '<>', ''), eb('identity_img1', '<>', '')]))
-      .where('del_flag', '=', '0')
+      .where(waiting)
       .executeTakeFirst()
     if (!u) return false
     const result = await trx
@@ -150,10 +149,6 @@ export const attestationRoutes: RouteModule = {
       const result = await realNameAuthentication(ctx.db, userId, f('image1') || f('img1'), f('image2') || f('img2'))
       return result.ok ? ok({ msg: '提交成功' }) : fail(result.msg)
     })
-  },
-
-  public(scope, ctx) {
-    privateImageFile(scope.app, ctx)
   },
 }
 
