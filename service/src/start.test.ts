@@ -139,7 +139,8 @@ it.each([
   // every one of these is stored: in the data directory of the process that seeded.
   const referred = await sql<{ path: string }>`select img_url as path from category where img_url <> '' union select photo from "user" where photo <> ''
        union select display_path from opus_image union select 'originals/' || original_path from opus_image
-       union select replace(display_path, '_02.jpg', '_03.webp') from opus_image`.execute(db)
+       union select replace(display_path, '_02.jpg', '_03.webp') from opus_image
+       union select replace(photos, ';', '') from advert where photos <> ''`.execute(db)
   await closeDatabase(db)
   expect(storedFiles(dataDir).sort()).toEqual(referred.rows.map((r) => r.path.replace(/^\//, '')).sort())
   expect(existsSync(stagingDir(dataDir))).toBe(false)
