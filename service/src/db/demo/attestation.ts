@@ -8,7 +8,7 @@ import type { Insertable } from 'kysely'
 import { checkCharacter, sealIdentityNumber } from '../../main/attestation/identityNumber'
 import { INVITATION_PAGE } from '../../main/statistics'
 import { stagingDir } from '../prepare'
-import type { AdvertTable } from '../schema'
+import type { AdvertTable, SySignTable, UserTable } from '../schema'
 import { formatDate, newId } from '../values'
 import type { DemoArea } from './areas'
 import { generatePicture, type PictureStyle } from './pictures'
@@ -43,6 +43,12 @@ const DISCLAIMER = `<p>平台上的作品及广告内容由用户发布，版权
 const TERMS = `<p>使用本平台即表示您同意遵守国家法律法规及平台规则，不发布违法、侵权或虚假信息。</p>
 <p>平台有权对违规内容进行删除，并视情节对账号采取限制措施。</p>`
 
+/** A signing application of a demo author, with their picture and introduction. */
+function application(author: Insertable<UserTable>, type: string, status: string, at: number): Insertable<SySignTable> {
+  const date = formatDate(at)
+  return { id: newId(), user_id: author.id, type, head_img: author.photo ?? '', profiles: author.sign ?? '', status, create_date: date, update_date: date }
+}
+
 export const attestationDemo: DemoArea = async ({ now, rnd, images, authors, artworks }) => {
   // Numbers are sealed with the server's key: the one configured, else the one of the data directory
   // (the seed's store is in the data directory's staging folder while it seeds).
@@ -69,7 +75,7 @@ export const attestationDemo: DemoArea = async ({ now, rnd, images, authors, art
       .values({ id: 1, qq: '800012345', we_chat: 'yishushequ', phone: '0571-88886666', offline_store: ABOUT_PROFILE, disclaimer: DISCLAIMER, terms_of_service: TERMS })
       .execute()
 
-    const signs = []
+    const signs: Insertable<SySignTable>[] = []
     for (const [i, author] of authors.entries()) {
       const legal = LEGAL[i % LEGAL.length]!
       const number = identityNumber(legal[1], 100 + i)
@@ -85,14 +91,12 @@ export const attestationDemo: DemoArea = async ({ now, rnd, images, authors, art
         })
         .where('id', '=', author.id)
         .execute()
-      const date = formatDate(now - (60 - i) * DAY_MS)
-      const sign = (type: string, status: string) => ({ id: newId(), user_id: author.id, type, head_img: author.photo ?? '', profiles: author.sign ?? '', status, create_date: date, update_date: date })
-      if (author.cameraman === '1') signs.push(sign('1', '1'))
-      if (author.painter === '1') signs.push(sign('2', '1'))
+      if (author.cameraman === '1') signs.push(application(author, '1', '1', now - (60 - i) * DAY_MS))
+      if (author.painter === '1') signs.push(application(author, '2', '1', now - (60 - i) * DAY_MS))
     }
-    // One application waits: an author who is not signed as a painter yet.
+    // One application waits: of an author who is signed as neither.
     const applicant = authors.find((a) => a.painter !== '1' && a.cameraman !== '1')
-    if (applicant) signs.push({ ...signs[0]!, id: newId(), user_id: applicant.id, type: '2', head_img: applicant.photo ?? '', profiles: applicant.sign ?? '', status: '0' })
+    if (applicant) signs.push(application(applicant, '2', '0', now - DAY_MS))
     if (signs.length > 0) await trx.insertInto('sy_sign').values(signs).execute()
 
     // Views of the artworks and visits of the invitation page on each of the last 30 days.
