@@ -1,5 +1,6 @@
-// The statistics pages' figures, computed from the database. Each figure reads a whole table, so a
-// process computes them at most once per STATISTICS_MS and answers the kept record in between.
+// The statistics pages' figures, computed from the database. Several figures read a whole table (some
+// 200 ms at 100 000 artworks), so a process computes them only when asked, at most once per
+// STATISTICS_MS, and answers the kept record in between.
 
 import { sql } from 'kysely'
 import type { ByKind, DataOpusNum, NamedValue } from '../../../contract/statistics'
@@ -10,7 +11,7 @@ import { ok } from '../http/envelope'
 import type { RouteModule } from '../http/scopes'
 import { shownName } from './notice'
 
-export const STATISTICS_MS = 5_000
+export const STATISTICS_MS = 10_000
 export const SERIES_DAYS = 30
 /** The page whose visits count as the app's downloads. */
 export const INVITATION_PAGE = 'invitation'

@@ -65,6 +65,9 @@ export const migration: Migration = {
       .addColumn('n', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('page_visit_pk', ['page', 'day'])
       .execute()
+    // The statistics: views per day, and the top fives by likes and by comments, walked from the top.
     await db.schema.createIndex('opus_view_date').on('opus_view').column('create_date').execute()
+    await db.schema.createIndex('opus_like_num').on('opus').column('like_num').execute()
+    await db.schema.createIndex('opus_comment_num').on('opus').column('comment_num').execute()
   },
 }
