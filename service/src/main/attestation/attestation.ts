@@ -69,12 +69,6 @@ export async function realNameAuthentication(db: Db, userId: string, front: stri
   return done()
 }
 
-/** The number on file for its owner; "" when none. */
-export async function ownIdentityNumber(ctx: Pick<AppContext, 'db' | 'settings'>, userId: string): Promise<string> {
-  const user = await ctx.db.selectFrom('user').select('identity_card_back').where('id', '=', userId).executeTakeFirst()
-  return user ? openIdentityNumber(ctx.settings, user.identity_card_back) : ''
-}
-
 /** An attestation that waits for the operator: a number or photographs submitted and no decision since. */
 const waiting = (eb: ExpressionBuilder<Database, 'user'>) =>
   eb.and([eb('identity_status', '=', WAITING), eb.or([eb('identity_card_back', '<>', ''), eb('identity_img1', '<>', '')]), eb('del_flag', '=', '0')])
