@@ -17,8 +17,9 @@ const picture = async (hue: number) => ({
 
 const userInfo = async (page: Page) => ((await (await page.request.get('/a/sys/user/getUserInfo')).json()) as { obj: Record<string, string> }).obj
 
-/** Publishes `count` approved artworks of the logged-in user through the service, as the publish screen does. */
-async function publishArtworks(page: Page, count: number) {
+/** Publishes `count` approved artworks of the logged-in user through the service, as the publish screen does; answers their ids. */
+async function publishArtworks(page: Page, count: number): Promise<string[]> {
+  const ids: string[] = []
   const [top] = ((await (await page.request.post('/p/opusQueryChildCategory', { form: { parentId: '0' } })).json()) as { obj: { id: string }[] }).obj
   const [child] = ((await (await page.request.post('/p/opusQueryChildCategory', { form: { parentId: top!.id } })).json()) as { obj: { id: string }[] }).obj
   for (let i = 0; i < count; i++) {
@@ -29,7 +30,9 @@ async function publishArtworks(page: Page, count: number) {
     })
     const id = ((await saved.json()) as { obj: { id: string } }).obj.id
     await page.request.post('/a/business/basic/opus/checkImages', { form: { opusId: id } })
+    ids.push(id)
   }
+  return ids
 }
 
 describe('the personal centre in a phone browser', () => {
@@ -69,7 +72,7 @@ describe('the personal centre in a phone browser', () => {
     const phone = newPhone()
     addUser(dataDir, phone, 'secret123')
     const { context, page } = await loggedInPhone(serviceUrl, phone, 'secret123')
-    await publishArtworks(page, 8)
+    const artworks = await publishArtworks(page, 8)
     await page.goto('/#/personal/sign')
     await page.getByRole('button', { name: '我同意该协议' }).click()
     await expect.poll(() => page.locator('.sign__count-value').textContent()).toBe('8')
@@ -84,6 +87,8 @@ describe('the personal centre in a phone browser', () => {
 
     review(dataDir, 'sign', 'approve', phone)
     expect((await userInfo(page)).cameraman).toBe('1')
+    // The artworks go again, so that the journeys after this one find the demo feed as it was.
+    for (const id of artworks) await page.request.post('/a/business/basic/opus/deleteOpus', { form: { id } })
     await context.close()
   })
 
