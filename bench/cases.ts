@@ -2,6 +2,7 @@
 // it declares them already.
 
 import * as opusComment from '../contract/opusComment'
+import * as statistics from '../contract/statistics'
 import type { Fixture } from './dataset'
 import { send, type Expect, type Request } from './load'
 
@@ -75,6 +76,8 @@ export const httpCases: HttpCase[] = [
     goal: 'read',
     request: (s) => post('/p/opusQueryDetailById', { id: s.fixture.typicalOpus }, s.cookie),
   },
+  // The statistics pages' figures: kept for seconds, so most requests read the kept record and some wait for a recount.
+  { name: 'statistics', group: 'statistics', label: 'statistics figures, guest', expect: 'success', request: () => post(statistics.dataOpusNum.path, {}) },
   { name: 'detailGuest', group: 'detail', label: 'artwork detail, guest', expect: 'success', goal: 'read', request: (s) => post('/p/opusQueryDetailById', { id: s.fixture.typicalOpus }) },
   {
     name: 'comments',

@@ -3,10 +3,16 @@
 
 import { runSubcommands } from './command'
 import { demandReview, supplyReview } from './review/board'
+import { advertReview } from './review/advert'
+import { attestationReview } from './review/attestation'
 import { opusReview } from './review/opus'
+import { signReview } from './review/sign'
 
 runSubcommands('review', '审核失败', {
   opus: opusReview,
   demand: demandReview,
   supply: supplyReview,
+  attestation: attestationReview,
+  sign: signReview,
+  advert: advertReview,
 })

@@ -2,8 +2,11 @@
 // (member or public); see service/src/main/README.md for how to add one.
 
 import type { RouteModule } from './http/scopes'
+import { aboutRoutes } from './main/about'
 import { accountRoutes } from './main/account/routes'
 import { boardRoutes } from './main/boards/routes'
+import { advertRoutes } from './main/advert'
+import { attestationRoutes } from './main/attestation/attestation'
 import { categoryRoutes } from './main/category'
 import { collectRoutes } from './main/collect'
 import { complaintRoutes } from './main/complaint'
@@ -21,6 +24,9 @@ import { slideRoutes } from './main/slide'
 import { walletRoutes } from './main/wallet/routes'
 import { playerRoutes } from './media/player'
 import { imageFactsRoutes } from './media/facts'
+import { signRoutes } from './main/sign'
+import { statisticsRoutes } from './main/statistics'
+import { privateImageRoutes } from './media/privateImages'
 import { imageRoutes } from './media/store'
 import { uploadRoutes } from './media/upload'
 import { recommendRoutes } from './recommend/routes'
@@ -48,11 +54,17 @@ export const routeModules: RouteModule[] = [
   walletRoutes,
   shopRoutes,
   boardRoutes,
+  attestationRoutes,
+  signRoutes,
+  advertRoutes,
+  aboutRoutes,
+  statisticsRoutes,
   // the recommendation service, media and the providers' sandboxes
   recommendRoutes,
   uploadRoutes,
   imageRoutes,
   imageFactsRoutes,
+  privateImageRoutes,
   playerRoutes,
   sandboxOAuthRoutes,
   // the mobile web site's pages

@@ -25,6 +25,8 @@ export interface Settings {
   paymentSandbox: boolean
   /** Key that signs the sandbox's payment orders; empty = one generated into dataDir. */
   paymentSandboxSecret: string
+  /** Key that seals identity numbers in the database; empty = one generated into dataDir. */
+  identitySecret: string
   /** Lifetime of a session; every use pushes it forward. */
   sessionDays: number
   /** How long a phone stays trusted for the password-free re-login after a password login. */
@@ -57,6 +59,7 @@ export const defaultSettings: Settings = {
   sandboxSecret: '',
   paymentSandbox: true,
   paymentSandboxSecret: '',
+  identitySecret: '',
   sessionDays: 30,
   deviceDays: 30,
   playerCredentialMinutes: 30,
@@ -107,6 +110,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sandboxSecret: env.SANDBOX_SECRET ?? d.sandboxSecret,
     paymentSandbox: flag(env.PAYMENT_SANDBOX, d.paymentSandbox),
     paymentSandboxSecret: env.PAYMENT_SANDBOX_SECRET ?? d.paymentSandboxSecret,
+    identitySecret: env.IDENTITY_SECRET ?? d.identitySecret,
     sessionDays: integer(env.SESSION_DAYS, d.sessionDays, 1, 3650),
     deviceDays: integer(env.DEVICE_DAYS, d.deviceDays, 1, 3650),
     playerCredentialMinutes: integer(env.PLAYER_CREDENTIAL_MINUTES, d.playerCredentialMinutes, 1, 24 * 60),

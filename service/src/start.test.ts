@@ -141,7 +141,8 @@ it.each([
        union select bg_photo from "user" where bg_photo <> ''
        union select display_path from opus_image union select 'originals/' || original_path from opus_image
        union select replace(display_path, '_02.jpg', '_03.webp') from opus_image
-       union select img_url from shop_category union select path from upload`.execute(db)
+       union select img_url from shop_category union select path from upload
+       union select replace(photos, ';', '') from advert where photos <> ''`.execute(db)
   // Image path lists, each path followed by ";".
   const listed = (await db.selectFrom('service_post').select('img_url').execute()).flatMap((r) => r.img_url.split(';').filter(Boolean))
   await closeDatabase(db)

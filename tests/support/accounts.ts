@@ -36,17 +36,19 @@ export async function waitForSmsCode(dataDir: string, phone: string): Promise<st
 }
 
 /** Runs an operator command beside the running service, on its database, as an operator would. */
-function operator(dataDir: string, command: string, args: string[]): void {
+function operator(dataDir: string, command: string, args: string[]): string {
   const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'service/cli', command), ...args], {
     cwd: root,
     env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: inject('serviceDatabaseUrl') },
     encoding: 'utf8',
   })
   if (run.status !== 0) throw new Error(`${command} ${args[0]} failed: ${run.stdout}${run.stderr}`)
+  return run.stdout
 }
 
-export const addUser = (dataDir: string, phone: string, password: string) => operator(dataDir, 'user.ts', ['add', phone, password])
-export const creditWallet = (dataDir: string, phone: string, yuan: number) => operator(dataDir, 'wallet.ts', ['credit', phone, String(yuan)])
+export const addUser = (dataDir: string, phone: string, password: string) => void operator(dataDir, 'user.ts', ['add', phone, password])
+export const creditWallet = (dataDir: string, phone: string, yuan: number) => void operator(dataDir, 'wallet.ts', ['credit', phone, String(yuan)])
+export const review = (dataDir: string, ...args: string[]) => operator(dataDir, 'review.ts', args)
 
 /** On the binding screen: ties the WeChat or QQ identity to the account, which then logs in and lands home. */
 export async function bindToAccount(page: Page, phone: string, password: string): Promise<void> {

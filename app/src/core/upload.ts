@@ -57,6 +57,11 @@ export function isPicture(file: Blob & { name?: string }): boolean {
  */
 export async function pickAndUpload(site: UploadSite, keep: (imgurl: string) => unknown): Promise<void> {
   const file = (await host.pickFile?.(site.accept ? { accept: site.accept } : {})) ?? null
+  return uploadFile(site, file, keep)
+}
+
+/** Uploads a file picked elsewhere (the phone's gallery or camera) as pickAndUpload does; null does nothing. */
+export async function uploadFile(site: UploadSite, file: File | null, keep: (imgurl: string) => unknown): Promise<void> {
   showLoadingToast({ message: site.loadingText ?? '上传中', forbidClick: true, duration: 0 })
   if (!file) return void closeToast()
   if (!isPicture(file)) return void showToast('所选文件不是图片')

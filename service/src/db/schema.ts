@@ -18,7 +18,13 @@ export interface UserTable {
   /** Real-name attestation: "0" not approved (yet), "1" approved, "2" refused. */
   identity_status: Generated<string>
   identity_card_front: Generated<string>
+  /** The identity number, sealed (see main/attestation/seal.ts); "" before a submission. */
   identity_card_back: Generated<string>
+  /** The identity-card photographs' private paths. */
+  identity_img1: Generated<string>
+  identity_img2: Generated<string>
+  /** From the submitted number, for the age bands; null before a submission. */
+  identity_birth_year: number | null
   cameraman: Generated<Flag>
   painter: Generated<Flag>
   bank_code: Generated<string>
@@ -557,6 +563,47 @@ export interface ServicePostCountTable {
   n: number
 }
 
+/** A signing application: `type` "1" photographer, "2" painter; `status` "0" waiting, "1" approved, "2" refused. */
+export interface SySignTable {
+  id: string
+  user_id: string
+  type: string
+  head_img: string
+  profiles: string
+  status: string
+  create_date: string
+  update_date: string
+}
+
+/** An advert: `content` HTML made by the service, `photos` an image path list; `status` as artworks. */
+export interface AdvertTable {
+  id: string
+  user_id: string
+  content: string
+  photos: string
+  status: string
+  create_date: string
+  update_date: string
+}
+
+/** The one about record (id 1); the three texts are HTML. */
+export interface AboutUsTable {
+  id: number
+  qq: Generated<string>
+  we_chat: Generated<string>
+  phone: Generated<string>
+  offline_store: Generated<string>
+  disclaimer: Generated<string>
+  terms_of_service: Generated<string>
+}
+
+/** Visits of a site page per "YYYY-MM-DD", without who visited. */
+export interface PageVisitTable {
+  page: string
+  day: string
+  n: number
+}
+
 export interface Database {
   feed_change: FeedChangeTable
   opus_shown_count: OpusShownCountTable
@@ -606,6 +653,10 @@ export interface Database {
   service_category: ServiceCategoryTable
   service_post: ServicePostTable
   service_post_count: ServicePostCountTable
+  sy_sign: SySignTable
+  advert: AdvertTable
+  about_us: AboutUsTable
+  page_visit: PageVisitTable
 }
 
 export type User = Selectable<UserTable>

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import * as opus from '../../../contract/opus'
 import { formatDate, newId } from '../db/values'
 import { authorAndViewer, makeCategories, postForm, postUpload } from '../testing'
+import { PRIVATE_UPLOAD_FOLDER } from './privateImages'
 import { PUBLIC_PREFIX } from './store'
 import { sweepUploads, UNUSED_UPLOAD_MS } from './sweep'
 
@@ -25,7 +26,9 @@ async function upload(folder: string): Promise<Upload> {
   const { publicDir, originalsDir } = t.app.ctx.images
   const display = join(publicDir, path.slice(PUBLIC_PREFIX.length))
   const small = display.endsWith('_02.jpg') ? [display.replace(/_02\.jpg$/, '_03.webp')] : []
-  return { path, files: [display, ...small, ...(original_path ? [join(originalsDir, original_path)] : [])] }
+  // A private upload has its one file in the private store, none in the public folder.
+  const shown = folder === PRIVATE_UPLOAD_FOLDER ? [] : [display, ...small]
+  return { path, files: [...shown, ...(original_path ? [join(originalsDir, original_path)] : [])] }
 }
 
 /** Whether the upload's row and every file of it are still there (and not only some of them). */
@@ -48,7 +51,11 @@ describe('the sweep of unused uploads', () => {
       }],
       'a profile picture': ['headImg', (path) => db.updateTable('user').set({ photo: path }).where('id', '=', t.me.id).execute()],
       'a background kept as a list': ['bgImg', (path) => db.updateTable('user').set({ bg_photo: `${path};` }).where('id', '=', t.me.id).execute()],
-      'an identity card': ['attestationImg', (path) => db.updateTable('user').set({ identity_card_back: path }).where('id', '=', t.me.id).execute()],
+      'an identity card': ['attestationImg', (path) => db.updateTable('user').set({ identity_img1: path }).where('id', '=', t.me.id).execute()],
+      'a signing application': ['headImg', (path) =>
+        db.insertInto('sy_sign').values({ id: newId(), user_id: t.me.id, type: '1', head_img: path, profiles: '简介', status: '0', create_date: formatDate(), update_date: formatDate() }).execute()],
+      'an advert': ['adImg', (path) =>
+        db.insertInto('advert').values({ id: newId(), user_id: t.me.id, content: '广告', photos: `/img/ad/x.jpg;${path};`, status: '1', create_date: formatDate(), update_date: formatDate() }).execute()],
       'a post': ['dynamicsImg', (path) =>
         db.insertInto('user_dynamics').values({ id: newId(), user_id: t.me.id, content: '今天', image_url: `/img/dynamics/x.jpg;${path};`, create_date: formatDate() }).execute()],
     }
@@ -70,6 +77,8 @@ describe('the sweep of unused uploads', () => {
       'a profile picture': true,
       'a background kept as a list': true,
       'an identity card': true,
+      'a signing application': true,
+      'an advert': true,
       'a post': true,
       'an unused artwork image': false,
       'an unused profile picture': false,

@@ -12,11 +12,13 @@ import sharp, { type Metadata, type OutputInfo, type Sharp, type SharpOptions } 
 import * as upload from '../../../contract/upload'
 import type { AppContext } from '../context'
 import { formatDate, newId } from '../db/values'
-import { fail, ok } from '../http/envelope'
+import { fail, NOT_LOGGED_IN, ok } from '../http/envelope'
 import type { RouteModule } from '../http/scopes'
 import { done, refuse, type Outcome } from '../main/outcome'
 import { imageDecodes } from './decodes'
 import { readImageFacts } from './facts'
+import { PRIVATE_STORE, PRIVATE_UPLOAD_FOLDER } from './privateImages'
+import { PUBLIC_PREFIX } from './store'
 
 export const UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024
 /** Largest picture taken, in pixels of all its frames: a small file can hold a huge picture. */
@@ -45,6 +47,8 @@ export const ARTWORK_FOLDER = 'opusImg'
 interface Folder {
   store: string
   shaped?: boolean
+  /** Kept in the private store and served to its uploader only (privateImages.ts); needs a session. */
+  private?: boolean
 }
 const FOLDERS: Record<string, Folder> = {
   [ARTWORK_FOLDER]: { store: 'opus' },
@@ -55,7 +59,7 @@ const FOLDERS: Record<string, Folder> = {
   dynamicsImg: { store: 'dynamics' },
   productImg: { store: 'product' },
   productDetails: { store: 'product-details' },
-  attestationImg: { store: 'attestation' },
+  [PRIVATE_UPLOAD_FOLDER]: { store: PRIVATE_STORE, private: true },
   headImg: { store: 'head', shaped: true },
   bgImg: { store: 'bg', shaped: true },
   editorImg: { store: 'editor' },
@@ -98,6 +102,7 @@ function encode(image: Sharp, format: Format, quality: number): Sharp {
 export async function storeUpload(ctx: AppContext, userId: string | null, form: UploadForm): Promise<UploadResult> {
   const folder = Object.hasOwn(FOLDERS, form.folder) ? FOLDERS[form.folder]! : null
   if (!folder) return refuse(UNKNOWN_FOLDER)
+  if (folder.private && !userId) return refuse(NOT_LOGGED_IN)
   if (form.bytes.length > UPLOAD_LIMIT_BYTES) return refuse(TOO_LARGE)
   const format = sniff(form.bytes)
   if (!format) return refuse(NOT_AN_IMAGE)
@@ -160,10 +165,13 @@ async function decodeAndStore(ctx: AppContext, userId: string | null, form: Uplo
   }
   shaped = shaped.resize({ width: UPLOAD_LONG_SIDE, height: UPLOAD_LONG_SIDE, fit: 'inside', withoutEnlargement: true })
   const out = await encode(shaped, format, 85).toBuffer({ resolveWithObject: true })
-  const path = await ctx.images.writePublic(folder.store, `${name}.${FORMATS[format]}`, out.data)
+  const file = `${name}.${FORMATS[format]}`
+  // A private upload's address names no public file: the private route serves it (privateImages.ts).
+  const original_path = folder.private ? await ctx.images.writeOriginal(folder.store, file, out.data) : ''
+  const path = folder.private ? `${PUBLIC_PREFIX}${folder.store}/${file}` : await ctx.images.writePublic(folder.store, file, out.data)
   await ctx.db
     .insertInto('upload')
-    .values({ path, user_id: userId, folder: form.folder, width: out.info.width, height: out.info.pageHeight ?? out.info.height, byte_size: out.data.length, create_date: date })
+    .values({ path, original_path, user_id: userId, folder: form.folder, width: out.info.width, height: out.info.pageHeight ?? out.info.height, byte_size: out.data.length, create_date: date })
     .execute()
   return done({ path })
 }

@@ -18,6 +18,9 @@ describe('the invitation page', () => {
     expect(reply.body).toContain('<h1>Morvane</h1>')
     expect(reply.body).toContain('发现身边的艺术，遇见喜欢的作品')
     expect(reply.body).toContain('href="/#/index"')
+    await server.app.inject({ url: '/download.html' })
+    const visits = await server.app.ctx.db.selectFrom('page_visit').select(['page', 'n']).execute()
+    expect(visits).toEqual([{ page: 'invitation', n: 2 }])
   })
 
   it('serves the logo the share shows as its thumbnail', async () => {

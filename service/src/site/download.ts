@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs'
 import type { RouteModule } from '../http/scopes'
 import { escapeHtml, SHARE_SLOGAN } from './opusShare'
+import { countPageVisit, INVITATION_PAGE } from '../main/statistics'
 import { sendSitePage, sitePagePolicy } from './policy'
 
 export const APP_NAME = 'Morvane'
@@ -43,11 +44,15 @@ export function renderDownloadPage(): string {
 const LOGO = new URL('../../../app/public/logo.png', import.meta.url)
 
 export const downloadPageRoutes: RouteModule = {
-  public({ app }, { settings }) {
+  public({ app }, { settings, db }) {
     const policy = sitePagePolicy(STYLE, settings)
     const page = renderDownloadPage()
     const logo = readFileSync(LOGO)
-    app.get('/download.html', async (_request, reply) => sendSitePage(reply, policy, page))
+    // Each visit counts for the statistics' "APP下载量", without anything of the visitor.
+    app.get('/download.html', async (_request, reply) => {
+      await countPageVisit(db, INVITATION_PAGE)
+      return sendSitePage(reply, policy, page)
+    })
     app.get('/images/logo.png', async (_request, reply) =>
       reply.type('image/png').header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=86400').send(logo),
     )

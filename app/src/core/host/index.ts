@@ -99,6 +99,10 @@ export interface Host {
   requestPayment?(channel: PaymentChannel, order: unknown): Promise<void>
   /** the phone's file chooser: one file, images only with accept 'image'; null when nothing was picked */
   pickFile?(options: PickFileOptions): Promise<File | null>
+  /** the phone's gallery, one image; null when nothing was picked */
+  pickFromGallery?(): Promise<File | null>
+  /** a photograph of the phone's camera ("1" the back camera, "2" the front one); null when none was taken */
+  takePhoto?(camera: '1' | '2'): Promise<File | null>
 }
 
 /** The host in place; set before the app starts. */

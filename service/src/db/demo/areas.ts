@@ -6,6 +6,7 @@
 import type { Insertable, Transaction } from 'kysely'
 import type { Database, OpusTable, UserTable } from '../schema'
 import type { ImageStore } from '../../media/store'
+import { attestationDemo } from './attestation'
 import { boardsDemo } from './boards'
 import { shopDemo } from './shop'
 import { walletDemo } from './wallet'
@@ -28,4 +29,5 @@ export const demoAreas: DemoArea[] = [
   walletDemo,
   shopDemo,
   boardsDemo,
+  attestationDemo,
 ]

@@ -9,6 +9,7 @@ import type { Db } from '../../db/connection'
 import { isId } from '../../db/values'
 import { fail, ok } from '../../http/envelope'
 import type { RouteModule } from '../../http/scopes'
+import { openIdentityNumber } from '../attestation/identityNumber'
 import { ACCEPTED } from '../friend'
 import { USER_NOT_FOUND, userExists } from '../focus'
 import { shownName } from '../notice'
@@ -145,10 +146,11 @@ export const profileRoutes: RouteModule = {
     })
   },
 
-  member(scope, { db }) {
+  member(scope, { db, settings }) {
     scope.route(user.getUserInfo, async ({ userId }) => {
       const info = await getUserInfo(db, userId)
-      return info ? ok({ obj: info }) : fail(USER_NOT_FOUND)
+      // The identity number is kept sealed; only its owner reads it back, here.
+      return info ? ok({ obj: { ...info, identityCardBack: openIdentityNumber(settings, info.identityCardBack) } }) : fail(USER_NOT_FOUND)
     })
 
     scope.route(user.countInfo, async ({ userId }) => ok({ obj: await countInfo(db, userId) }))

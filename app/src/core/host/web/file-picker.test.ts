@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { webPickFile } from './file-picker'
+import { webPickFile, webPickFromGallery, webTakePhoto } from './file-picker'
 
 // The chooser the user would see: the input the web host clicks.
 function chooser() {
@@ -36,6 +36,20 @@ describe('webPickFile', () => {
     const input = chooser()
     const picked = webPickFile()
     close(input())
+    await expect(picked).resolves.toBeNull()
+  })
+})
+
+describe('the gallery and the camera', () => {
+  it.each([
+    ['the gallery', () => webPickFromGallery(), null],
+    ['the front camera', () => webTakePhoto('2'), 'user'],
+    ['the back camera', () => webTakePhoto('1'), 'environment'],
+  ])('%s offers images, with the camera it names', async (_name, open, capture) => {
+    const input = chooser()
+    const picked = open()
+    expect([input().accept, input().getAttribute('capture')]).toEqual(['image/*', capture])
+    input().dispatchEvent(new Event('cancel'))
     await expect(picked).resolves.toBeNull()
   })
 })

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { interceptBackKey } from '../../shell'
 import type { Host } from '..'
 import { nativeClass } from '../classes'
-import { webPickFile } from './file-picker'
+import { webPickFile, webPickFromGallery, webTakePhoto } from './file-picker'
 import { loginSheetTakesBackKey, sandboxLoginServices } from './login-services'
 import { paymentSheetTakesBackKey, sandboxPaymentChannels, sandboxRequestPayment } from './payment-services'
 import { webShareServices } from './share-services'
@@ -150,6 +150,8 @@ export const webHost: Host & { launches: Launch[]; shares: ShareCall[]; im: ImSe
   },
   requestPayment: sandboxRequestPayment,
   pickFile: webPickFile,
+  pickFromGallery: webPickFromGallery,
+  takePhoto: webTakePhoto,
 }
 
 /** Starts the app again from scratch, as opening it anew on a phone would. */
