@@ -53,15 +53,15 @@ describe('the service boards in a phone browser', () => {
     await context.close()
   })
 
-  it('follows the first signed photographer, whose homepage then reads "已关注"', async () => {
+  it('follows a signed photographer, whose homepage then reads "已关注"', async () => {
     const phone = newPhone()
     addUser(dataDir, phone, 'secret123')
     const { context, page } = await loggedInPhone(serviceUrl, phone, 'secret123')
     await page.goto('/')
     await page.locator('.index__shortcut[data-address="home/cameraman"]').click()
-    const entry = page.locator('.artist-list__entry').first()
+    // A demo artist's entry, with its stored background (other journeys sign artists without one).
+    const entry = page.locator('.artist-list__entry').filter({ has: page.locator('.artist-list__background[src*="/img/bg/"]') }).first()
     await entry.waitFor()
-    expect(await entry.locator('.artist-list__background').getAttribute('src')).toMatch(/\/img\/bg\//)
     await entry.locator('.artist-list__follow').click()
     await page.getByText('关注成功').waitFor()
     expect(await entry.locator('.artist-list__follow').textContent()).toBe('关注')
