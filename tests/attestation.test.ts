@@ -3,6 +3,7 @@ import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { closeBrowser, field, loggedInPhone } from './support/browser'
 import { addUser, newPhone, review } from './support/accounts'
+import { openPersonal, personalEntry } from './support/personal'
 
 const serviceUrl = inject('serviceUrl')
 const dataDir = inject('serviceDataDir')
@@ -40,18 +41,26 @@ describe('the personal centre in a phone browser', () => {
     const phone = newPhone()
     addUser(dataDir, phone, 'secret123')
     const { context, page } = await loggedInPhone(serviceUrl, phone, 'secret123')
-    await page.goto('/#/personal/attestation')
+    await openPersonal(page)
+    const identityBadge = page.locator('.personal:visible .personal__identity-badge')
+    await personalEntry(page, '实名认证').click()
     await page.locator('.attestation').waitFor()
     await field(page, '填写真实姓名').fill('张三')
     await field(page, '填写身份证号').fill('11010519491231002x')
     await page.getByRole('button', { name: '提交' }).click()
     await page.getByText('等待后台审核!').waitFor()
+    await page.locator('.attestation').waitFor({ state: 'detached' })
+    // Back on "我的", which asks anew when it is opened again.
+    await openPersonal(page)
+    await expect.poll(() => identityBadge.textContent()).toBe('审核中')
     expect(await userInfo(page)).toMatchObject({ identityStatus: '0', identityCardFront: '张三', identityCardBack: '11010519491231002X' })
 
     review(dataDir, 'attestation', 'approve', phone)
     expect((await userInfo(page)).identityStatus).toBe('1')
     // Deciding it a second time is refused.
     expect(() => review(dataDir, 'attestation', 'approve', phone)).toThrow(/没有等待审核的实名认证/)
+    await openPersonal(page)
+    await expect.poll(() => identityBadge.textContent()).toBe('已认证')
 
     await page.goto('/#/personal/attestation')
     await page.reload()

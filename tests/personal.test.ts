@@ -4,20 +4,14 @@ import type { Page } from 'playwright-core'
 import { closeBrowser, field, loggedInPhone } from './support/browser'
 import { addUser, creditWallet, newPhone } from './support/accounts'
 import { buyWholeSetFromBalance, openFirstArtwork } from './support/orders'
+import { openPersonal, personalEntry } from './support/personal'
 
 const serviceUrl = inject('serviceUrl')
 const dataDir = inject('serviceDataDir')
 
 afterAll(closeBrowser)
 
-/** The home screen, then the tab "我的". */
-async function openPersonal(page: Page) {
-  await page.goto('/')
-  await page.locator('.van-tabbar').getByText('我的').click()
-  await page.locator('.personal:visible .personal__name').waitFor()
-}
-
-const entry = (page: Page, title: string) => page.locator('.personal:visible .van-cell').filter({ hasText: title })
+const entry = personalEntry
 
 async function picture(hue: number): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
   const buffer = await sharp({ create: { width: 480, height: 320, channels: 3, background: { r: hue, g: 90, b: 255 - hue } } })
