@@ -214,6 +214,46 @@ export interface UserDynamicsTable {
   image_url: Generated<string>
   create_date: string
   del_flag: Generated<Flag>
+  /** Write order: every post written later has a higher number. */
+  seq: Generated<number>
+}
+
+export interface UserDynamicsLikeTable {
+  id: string
+  dynamics_id: string
+  user_id: string
+  create_date: string
+}
+
+export interface UserDynamicsCommentTable {
+  id: string
+  dynamics_id: string
+  user_id: string
+  /** "1" a comment on the post, "2" a reply to target_user_id. */
+  type: string
+  target_user_id: Generated<string>
+  content: string
+  create_date: string
+  seq: number
+}
+
+export interface ImMessageTable {
+  /** Write order, across all conversations. */
+  seq: number
+  id: string
+  /** The parties' ids, the lower first, joined by ":". */
+  pair: string
+  sender_id: string
+  receiver_id: string
+  content: string
+  create_date: string
+}
+
+export interface ImConversationTable {
+  user_id: string
+  peer_id: string
+  last_seq: number
+  unread: Generated<number>
 }
 
 /** The latest SMS code of each phone. */
@@ -441,6 +481,10 @@ export interface Database {
   slide: SlideTable
   user_message: UserMessageTable
   user_dynamics: UserDynamicsTable
+  user_dynamics_like: UserDynamicsLikeTable
+  user_dynamics_comment: UserDynamicsCommentTable
+  im_message: ImMessageTable
+  im_conversation: ImConversationTable
   rule_text: RuleTextTable
   sms_code: SmsCodeTable
   login_failure: LoginFailureTable
