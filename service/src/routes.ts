@@ -2,6 +2,7 @@
 // (member or public); see service/src/main/README.md for how to add one.
 
 import type { RouteModule } from './http/scopes'
+import { imRoutes } from './im/routes'
 import { accountRoutes } from './main/account/routes'
 import { categoryRoutes } from './main/category'
 import { collectRoutes } from './main/collect'
@@ -40,6 +41,7 @@ export const routeModules: RouteModule[] = [
   messageRoutes,
   dynamicsRoutes,
   orderRoutes,
+  imRoutes,
   // the recommendation service, media and the providers' sandboxes
   recommendRoutes,
   uploadRoutes,

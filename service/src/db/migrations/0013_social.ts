@@ -51,7 +51,8 @@ export const migration: Migration = {
       .addColumn('create_date', 'text', (c) => c.notNull())
       .execute()
     await db.schema.createIndex('im_message_pair').on('im_message').columns(['pair', 'seq']).execute()
-    await db.schema.createIndex('im_message_sender').on('im_message').columns(['sender_id', 'create_date']).execute()
+    await db.schema.createIndex('im_message_sender').on('im_message').columns(['sender_id', 'seq']).execute()
+    await db.schema.createIndex('im_message_receiver').on('im_message').columns(['receiver_id', 'seq']).execute()
 
     // One row per user and peer: the conversation list, its last message and the unread number.
     await db.schema
