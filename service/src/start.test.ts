@@ -140,8 +140,11 @@ it.each([
   const referred = await sql<{ path: string }>`select img_url as path from category where img_url <> '' union select photo from "user" where photo <> ''
        union select display_path from opus_image union select 'originals/' || original_path from opus_image
        union select replace(display_path, '_02.jpg', '_03.webp') from opus_image`.execute(db)
+  // Posts name their pictures as a list, each path followed by ";".
+  const posts = await sql<{ list: string }>`select image_url as list from user_dynamics where image_url <> ''`.execute(db)
+  const postPictures = posts.rows.flatMap((r) => r.list.split(';').filter((p) => p !== ''))
   await closeDatabase(db)
-  expect(storedFiles(dataDir).sort()).toEqual(referred.rows.map((r) => r.path.replace(/^\//, '')).sort())
+  expect(storedFiles(dataDir).sort()).toEqual([...referred.rows.map((r) => r.path), ...postPictures].map((p) => p.replace(/^\//, '')).sort())
   expect(existsSync(stagingDir(dataDir))).toBe(false)
   if (otherDir !== dataDir) expect(storedFiles(otherDir)).toEqual([])
 })

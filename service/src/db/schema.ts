@@ -249,6 +249,11 @@ export interface ImMessageTable {
   create_date: string
 }
 
+/** The demo authors who greet each new account with a friend request. */
+export interface DemoWelcomeTable {
+  user_id: string
+}
+
 export interface ImConversationTable {
   user_id: string
   peer_id: string
@@ -485,6 +490,7 @@ export interface Database {
   user_dynamics_comment: UserDynamicsCommentTable
   im_message: ImMessageTable
   im_conversation: ImConversationTable
+  demo_welcome: DemoWelcomeTable
   rule_text: RuleTextTable
   sms_code: SmsCodeTable
   login_failure: LoginFailureTable

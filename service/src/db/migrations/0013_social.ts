@@ -37,6 +37,10 @@ export const migration: Migration = {
     await db.schema.createIndex('focus_user_date').on('focus').columns(['user_id', 'create_date']).execute()
     await db.schema.createIndex('focus_target_date').on('focus').columns(['target_user_id', 'create_date']).execute()
 
+    // The demo authors who greet each new account of a demo database with a friend request; empty
+    // on any other database.
+    await db.schema.createTable('demo_welcome').addColumn('user_id', 'text', (c) => c.primaryKey().references('user.id').onDelete('cascade')).execute()
+
     // Chat: each message once, numbered in write order like the posts, so that a client asks for
     // what came after the last one it holds.
     await db.schema
