@@ -33,6 +33,9 @@ export type ChatEvent =
 /** The socket's address (a GET upgraded to a WebSocket; not a form path). */
 export const IM_SOCKET_PATH = '/im/socket'
 
+/** The live user whose IM account (the phone number) is `account`: whom a chat opened by account talks to. */
+export const peer = memberPost<{ account: string }, Obj<{ id: string; name: string; photo: string }>>('/im/peer')
+
 /** The caller's conversations, the latest message first. */
 export const conversations = memberPost<PageFields, Obj<{ list: Conversation[] }>>('/im/conversations')
 

@@ -28,6 +28,12 @@ describe('chat messages', () => {
     expect(await t.db.selectFrom('im_message').select('id').execute()).toEqual([])
   })
 
+  it('finds the peer of an IM account, a live user only', async () => {
+    expect(await t.send(im.peer, { account: t.author.phone })).toEqual({ success: true, obj: { id: t.author.id, name: '作者', photo: '' } })
+    await t.db.updateTable('user').set({ del_flag: '1' }).where('id', '=', t.author.id).execute()
+    for (const account of [t.author.phone, '', '13900009999', "1' or '1"]) expect(await t.send(im.peer, { account })).toEqual({ success: false, msg: '用户不存在' })
+  })
+
   it('takes 30 a minute from one sender', async () => {
     for (let i = 0; i < 30; i++) expect((await send(t.author.id, `第${i}条`)).success).toBe(true)
     expect(await send(t.author.id, '再一条')).toEqual({ success: false, msg: '发送过于频繁，请稍后再试' })

@@ -129,6 +129,12 @@ export async function conversationsOf(db: Db, userId: string, pageNum: number): 
   }))
 }
 
+export async function peerByAccount(db: Db, account: string): Promise<{ id: string; name: string; photo: string } | null> {
+  if (!/^\d{5,20}$/.test(account)) return null
+  const user = await db.selectFrom('user').select(['id', 'name', 'real_name', 'photo']).where('phone', '=', account).where('del_flag', '=', '0').executeTakeFirst()
+  return user ? { id: user.id, name: displayName(user), photo: user.photo } : null
+}
+
 export async function markRead(db: Db, userId: string, peerId: string): Promise<boolean> {
   if (!isId(peerId)) return false
   const result = await db.updateTable('im_conversation').set({ unread: 0 }).where('user_id', '=', userId).where('peer_id', '=', peerId).where('unread', '>', 0).executeTakeFirst()

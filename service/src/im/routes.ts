@@ -5,7 +5,8 @@ import { fail, ok } from '../http/envelope'
 import type { Bound } from '../http/form'
 import { strictPageNumber } from '../http/paging'
 import type { RouteModule } from '../http/scopes'
-import { conversationsOf, historyOf, markRead, MESSAGE_MAX_LENGTH, messagesSince, sendMessage, unreadTotal } from './messages'
+import { USER_NOT_FOUND } from '../main/focus'
+import { conversationsOf, historyOf, markRead, MESSAGE_MAX_LENGTH, messagesSince, peerByAccount, sendMessage, unreadTotal } from './messages'
 import { installSocket } from './socket'
 
 const MESSAGE_TEXT: Bound = { max: MESSAGE_MAX_LENGTH, msg: '消息内容不能超过1000字' }
@@ -23,6 +24,11 @@ export const imRoutes: RouteModule = {
   },
 
   member(scope, { db, bus }) {
+    scope.route(im.peer, async ({ f }) => {
+      const found = await peerByAccount(db, f('account').trim())
+      return found ? ok({ obj: found }) : fail(USER_NOT_FOUND)
+    })
+
     scope.route(im.conversations, async ({ f, userId }) => {
       const pageNum = strictPageNumber(f('pageNum') || '1')
       if (pageNum === null) return fail('页码有误')

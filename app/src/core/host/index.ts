@@ -99,6 +99,11 @@ export interface Host {
   requestPayment?(channel: PaymentChannel, order: unknown): Promise<void>
   /** the phone's file chooser: one file, images only with accept 'image'; null when nothing was picked */
   pickFile?(options: PickFileOptions): Promise<File | null>
+  /**
+   * the chat's unread messages: the number now, and its changes (`subscribe` answers the way to
+   * stop); a host whose chat keeps no count leaves it out
+   */
+  chatUnread?: { count(): number; subscribe(listener: (count: number) => void): () => void }
 }
 
 /** The host in place; set before the app starts. */

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { interceptBackKey } from '../../shell'
 import type { Host } from '..'
 import { nativeClass } from '../classes'
+import { chatState, onUnreadChange, startChat } from './chat'
 import { webPickFile } from './file-picker'
 import { loginSheetTakesBackKey, sandboxLoginServices } from './login-services'
 import { paymentSheetTakesBackKey, sandboxPaymentChannels, sandboxRequestPayment } from './payment-services'
@@ -101,6 +102,8 @@ export const webHost: Host & { launches: Launch[]; shares: ShareCall[]; im: ImSe
 
   whenReady() {
     deviceId()
+    // A session from before the page loaded may still be alive: the socket tells.
+    startChat()
     return Promise.resolve()
   },
   deviceId,
@@ -117,6 +120,7 @@ export const webHost: Host & { launches: Launch[]; shares: ShareCall[]; im: ImSe
   JiGuangMember: {
     Login(account) {
       webHost.im.account = account
+      startChat()
     },
     Register(account) {
       webHost.im.registered.push(account)
@@ -149,6 +153,7 @@ export const webHost: Host & { launches: Launch[]; shares: ShareCall[]; im: ImSe
   },
   requestPayment: sandboxRequestPayment,
   pickFile: webPickFile,
+  chatUnread: { count: () => chatState.unread, subscribe: onUnreadChange },
 }
 
 /** Starts the app again from scratch, as opening it anew on a phone would. */
