@@ -55,7 +55,7 @@ const isError = (value: object | undefined): value is { error: string } => !!val
 
 // ---- what to run ---------------------------------------------------------------------------------
 
-const EXTRAS = ['login', 'writes', 'paint', 'firststart', 'coldstart']
+const EXTRAS = ['login', 'writes', 'paint', 'firststart', 'coldstart', 'social']
 const names = process.argv.slice(2).map((name) => name.toLowerCase())
 const known = new Set([...httpCases.flatMap((c) => [c.name.toLowerCase(), c.group]), ...EXTRAS])
 const unknown = names.filter((name) => !known.has(name))
@@ -343,7 +343,9 @@ async function main(): Promise<void> {
   console.log(`\nfigures also in ${file}`)
   // The first seconds after a start under a crowd: a bench of its own, on the demo content.
   const coldStart = chosen('coldstart') && spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench/coldstart.bench.ts')], { stdio: 'inherit' }).status !== 0
-  if (failed(results, first) || coldStart) process.exit(1)
+  // The friend circle at size: a data set of its own.
+  const social = chosen('social') && spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench/social.bench.ts')], { stdio: 'inherit' }).status !== 0
+  if (failed(results, first) || coldStart || social) process.exit(1)
 }
 
 main().catch((error: unknown) => {

@@ -5,6 +5,7 @@ import type { Db } from '../src/db/connection'
 import { writeTransaction } from '../src/db/transaction'
 import { formatDate, newId } from '../src/db/values'
 import { ACCEPTED } from '../src/main/friend'
+import { joinCircles } from '../src/main/timeline'
 
 export const FRIEND_USAGE = '用法: npm run user -- friend <手机号> <手机号>'
 
@@ -34,6 +35,7 @@ export async function makeFriends(db: Db, phones: string[]): Promise<number> {
       .execute()
     if (rows.length > 0) await trx.updateTable('user_friend').set({ status: ACCEPTED }).where('id', 'in', rows.map((r) => r.id)).execute()
     else await trx.insertInto('user_friend').values({ id: newId(), user_id: x, friend_id: y, status: ACCEPTED, create_date: formatDate() }).execute()
+    await joinCircles(trx, x, y)
   })
   console.log(`已成为好友: ${a} ${b}`)
   return 0

@@ -218,6 +218,14 @@ export interface UserDynamicsTable {
   seq: Generated<number>
 }
 
+/** A post in a reader's circle (own and friends' posts), numbered as the post. */
+export interface UserTimelineTable {
+  user_id: string
+  seq: number
+  post_id: string
+  author_id: string
+}
+
 export interface UserDynamicsLikeTable {
   id: string
   dynamics_id: string
@@ -486,6 +494,7 @@ export interface Database {
   slide: SlideTable
   user_message: UserMessageTable
   user_dynamics: UserDynamicsTable
+  user_timeline: UserTimelineTable
   user_dynamics_like: UserDynamicsLikeTable
   user_dynamics_comment: UserDynamicsCommentTable
   im_message: ImMessageTable

@@ -49,6 +49,17 @@ describe('who sees a post', () => {
     expect(await t.db.selectFrom('complaint').select('id').execute()).toEqual([])
   })
 
+  it('an accepted friendship brings the earlier posts of both into each other\'s circle', async () => {
+    const authorSession = await login(t.app, t.author)
+    await post(authorSession, '早先的')
+    await post(t.cookie, '我早先的')
+    await t.send(friend.insertUserFriend, { targetId: t.author.id })
+    expect(contents(await page('', 1))).toEqual(['我早先的'])
+    expect((await t.send(friend.updateUserFriendStatus, { targetId: t.me.id, status: '1' }, authorSession)).success).toBe(true)
+    expect(contents(await page('', 1))).toEqual(['我早先的', '早先的'])
+    expect(contents(await page('', 1, authorSession))).toEqual(['我早先的', '早先的'])
+  })
+
   it('a deleted post is gone for all; only its author deletes it', async () => {
     const authorSession = await login(t.app, t.author)
     await makeFriend(t.app, t.author.id, t.me.id)

@@ -4,7 +4,8 @@
 // Posts are numbered in write order (`seq`, given under the write lock), and the lists page by that
 // number: the first page answers a reference (the date-time, then "." and the highest number then
 // written), the later pages answer the posts at or below it, and the newer posts those above it. A
-// post is thus in the pages or among the newer posts, exactly once, also within one second.
+// post is thus in the pages or among the newer posts, exactly once, also within one second. The
+// circle is read from each reader's rows (timeline.ts), one index range per page.
 
 import * as dynamics from '../../../contract/dynamics'
 import type { DynamicsComment, DynamicsPost } from '../../../contract/dynamics'
@@ -17,6 +18,7 @@ import { PAGE_SIZE, pageWindow, strictPageNumber } from '../http/paging'
 import type { RouteModule } from '../http/scopes'
 import { registerComplaintTarget } from './complaint'
 import { ACCEPTED } from './friend'
+import { spreadPost, withdrawPost } from './timeline'
 import { displayName, displayNameOf, excerpt, NOTICE, sendNotice } from './notice'
 import { done, refuse, type Outcome } from './outcome'
 
@@ -32,17 +34,6 @@ export const PAGE_INVALID = '页码有误'
 export const ALREADY_LIKED = '您已经点过赞了'
 export const EMPTY_POST = '请填写内容/上传照片!'
 export const EMPTY_COMMENT = '评论内容不能为空'
-
-/** Friends are users with an accepted friendship, whoever asked. */
-export async function friendsOf(db: Db, userId: string): Promise<string[]> {
-  const rows = await db
-    .selectFrom('user_friend')
-    .select(['user_id', 'friend_id'])
-    .where('status', '=', ACCEPTED)
-    .where((eb) => eb.or([eb('user_id', '=', userId), eb('friend_id', '=', userId)]))
-    .execute()
-  return [...new Set(rows.map((r) => (r.user_id === userId ? r.friend_id : r.user_id)))]
-}
 
 export async function areFriends(db: Db, a: string, b: string): Promise<boolean> {
   const row = await db
@@ -166,6 +157,17 @@ export async function hydratePosts(db: Db, rows: PostRow[]): Promise<DynamicsPos
 
 const livePosts = (db: Db) => db.selectFrom('user_dynamics as p').select(postColumns).where('p.del_flag', '=', '0')
 
+/** The posts of the reader's circle (own posts and the friends'), walked by the reader's rows alone. */
+const circle = (db: Db, userId: string) => db.selectFrom('user_timeline as t').select(['t.post_id', 't.seq']).where('t.user_id', '=', userId)
+
+/** The live posts of a page of circle rows, in the page's order. */
+async function postsOf(db: Db, page: { post_id: string }[]): Promise<PostRow[]> {
+  if (page.length === 0) return []
+  const rows = await livePosts(db).where('p.id', 'in', page.map((r) => r.post_id)).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return page.flatMap((r) => byId.get(r.post_id) ?? [])
+}
+
 async function highestSeq(db: Db): Promise<number> {
   const row = await db.selectFrom('user_dynamics').select((eb) => eb.fn.max('seq').as('seq')).executeTakeFirst()
   return Number(row?.seq ?? 0)
@@ -186,9 +188,8 @@ export async function circlePage(db: Db, userId: string, reference: string, page
     seq = await highestSeq(db)
     currentDateTime = referenceText(formatDate(), seq)
   } else if (seq === null) return refuse('时间有误')
-  const authors = [userId, ...(await friendsOf(db, userId))]
   const { limit, offset } = pageWindow(pageNum)
-  const rows = await livePosts(db).where('p.user_id', 'in', authors).where('p.seq', '<=', seq!).orderBy('p.seq', 'desc').limit(limit).offset(offset).execute()
+  const rows = await postsOf(db, await circle(db, userId).where('t.seq', '<=', seq!).orderBy('t.seq', 'desc').limit(limit).offset(offset).execute())
   return done({ data: await hydratePosts(db, rows), currentDateTime })
 }
 
@@ -196,10 +197,12 @@ export async function circlePage(db: Db, userId: string, reference: string, page
 export async function newerPosts(db: Db, userId: string, reference: string): Promise<CirclePage> {
   const seq = referenceSeq(reference)
   if (seq === null) return { data: [], currentDateTime: reference.trim() }
-  const authors = [userId, ...(await friendsOf(db, userId))]
-  const rows = await livePosts(db).where('p.user_id', 'in', authors).where('p.seq', '>', seq).orderBy('p.seq').limit(PAGE_SIZE).execute()
-  const last = rows.at(-1)
-  return { data: await hydratePosts(db, rows), currentDateTime: last ? referenceText(last.create_date, last.seq) : reference.trim() }
+  const page = await circle(db, userId).where('t.seq', '>', seq).orderBy('t.seq').limit(PAGE_SIZE).execute()
+  const rows = await postsOf(db, page)
+  // The reference moves past every row answered, a post deleted meanwhile included.
+  const last = page.at(-1)
+  const lastPost = rows.at(-1)
+  return { data: await hydratePosts(db, rows), currentDateTime: last ? referenceText(lastPost?.create_date ?? formatDate(), last.seq) : reference.trim() }
 }
 
 export async function ownPosts(db: Db, userId: string, pageText: string): Promise<Outcome<{ data: DynamicsPost[] }>> {
@@ -241,20 +244,25 @@ export async function publishPost(db: Db, userId: string, input: { content: stri
     const id = newId()
     const seq = (await highestSeq(trx)) + 1
     await trx.insertInto('user_dynamics').values({ id, user_id: userId, content, image_url: images, create_date: formatDate(), seq }).execute()
+    await spreadPost(trx, { id, user_id: userId, seq })
     return done({ id })
   })
 }
 
 export async function deletePost(db: Db, userId: string, postId: string): Promise<Outcome> {
   if (!isId(postId)) return refuse(POST_NOT_FOUND)
-  const result = await db
-    .updateTable('user_dynamics')
-    .set({ del_flag: '1' })
-    .where('id', '=', postId)
-    .where('user_id', '=', userId)
-    .where('del_flag', '=', '0')
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0 ? done() : refuse(POST_NOT_FOUND)
+  return writeTransaction(db, async (trx) => {
+    const result = await trx
+      .updateTable('user_dynamics')
+      .set({ del_flag: '1' })
+      .where('id', '=', postId)
+      .where('user_id', '=', userId)
+      .where('del_flag', '=', '0')
+      .executeTakeFirst()
+    if (Number(result.numUpdatedRows) === 0) return refuse(POST_NOT_FOUND)
+    await withdrawPost(trx, postId)
+    return done()
+  })
 }
 
 export async function likePost(db: Db, userId: string, postId: string): Promise<Outcome<{ name: string }>> {

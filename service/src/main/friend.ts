@@ -11,6 +11,7 @@ import type { RouteModule } from '../http/scopes'
 import { USER_NOT_FOUND, userExists } from './focus'
 import { displayName, displayNameOf, NOTICE, sendNotice } from './notice'
 import { done, refuse, type Outcome } from './outcome'
+import { joinCircles, splitCircles } from './timeline'
 
 export const PENDING = '0'
 export const ACCEPTED = '1'
@@ -75,6 +76,7 @@ export async function acceptRequest(db: Db, userId: string, requesterId: string)
     const request = rows.find((r) => r.user_id === requesterId && r.status === PENDING)
     if (!request) return refuse(NO_REQUEST)
     await trx.updateTable('user_friend').set({ status: ACCEPTED }).where('id', '=', request.id).execute()
+    await joinCircles(trx, userId, requesterId)
     await sendNotice(trx, { to: requesterId, from: userId, type: NOTICE.friendRequest, content: `${name} 同意了你的好友申请`, targetId: request.id })
     return done({ msg: REQUEST_ACCEPTED })
   })
@@ -87,6 +89,7 @@ export async function endFriendship(db: Db, userId: string, otherId: string): Pr
     const rows = await trx.selectFrom('user_friend').select(['id', 'status']).where(betweenPair(userId, otherId)).execute()
     if (!rows.some((r) => r.status === ACCEPTED)) return refuse(NOT_FRIENDS)
     await trx.deleteFrom('user_friend').where(betweenPair(userId, otherId)).execute()
+    await splitCircles(trx, userId, otherId)
     return done({ msg: '删除成功' })
   })
 }

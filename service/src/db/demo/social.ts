@@ -7,7 +7,7 @@ import { excerpt } from '../../main/notice'
 import { formatDate, newId } from '../values'
 import type { DemoArea } from './areas'
 import { generatePicture, type PictureStyle } from './pictures'
-import type { UserDynamicsCommentTable, UserDynamicsLikeTable, UserDynamicsTable, UserFriendTable, UserMessageTable } from '../schema'
+import type { UserDynamicsCommentTable, UserDynamicsLikeTable, UserDynamicsTable, UserFriendTable, UserMessageTable, UserTimelineTable } from '../schema'
 
 const DAY = 24 * 3600_000
 
@@ -84,6 +84,10 @@ export const socialDemo: DemoArea = async ({ now, rnd, images, authors }) => {
     postRows.push({ id: post.id, user_id: post.author, content: post.content, image_url: paths.map((p) => `${p};`).join(''), create_date: at(post.created), seq: seq + 1 })
   }
 
+  // Each post in the circles of its author and the author's friends.
+  const timelineRows: Insertable<UserTimelineTable>[] = postRows.flatMap((p) =>
+    [p.user_id, ...friendsOf.get(p.user_id)!].map((user_id) => ({ user_id, seq: p.seq!, post_id: p.id, author_id: p.user_id })),
+  )
   const likeRows: Insertable<UserDynamicsLikeTable>[] = []
   const commentRows: Insertable<UserDynamicsCommentTable>[] = []
   const notices: Insertable<UserMessageTable>[] = []
@@ -116,6 +120,7 @@ export const socialDemo: DemoArea = async ({ now, rnd, images, authors }) => {
   return async (trx) => {
     await trx.insertInto('user_friend').values(friendRows).execute()
     await trx.insertInto('user_dynamics').values(postRows).execute()
+    for (let i = 0; i < timelineRows.length; i += 200) await trx.insertInto('user_timeline').values(timelineRows.slice(i, i + 200)).execute()
     if (likeRows.length > 0) await trx.insertInto('user_dynamics_like').values(likeRows).execute()
     if (commentRows.length > 0) await trx.insertInto('user_dynamics_comment').values(commentRows).execute()
     for (let i = 0; i < notices.length; i += 200) await trx.insertInto('user_message').values(notices.slice(i, i + 200)).execute()

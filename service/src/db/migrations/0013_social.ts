@@ -9,6 +9,20 @@ export const migration: Migration = {
     await db.schema.createIndex('user_dynamics_seq').on('user_dynamics').column('seq').execute()
     await db.schema.createIndex('user_dynamics_user_seq').on('user_dynamics').columns(['user_id', 'seq']).execute()
 
+    // Each reader's circle, written as posts and friendships change: one row per post a user may
+    // see (own posts and friends' posts), numbered as the post, so that a page is one index range.
+    await db.schema
+      .createTable('user_timeline')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('user.id').onDelete('cascade'))
+      .addColumn('seq', 'integer', (c) => c.notNull())
+      .addColumn('post_id', 'text', (c) => c.notNull().references('user_dynamics.id').onDelete('cascade'))
+      .addColumn('author_id', 'text', (c) => c.notNull())
+      // The post in the key too: a page's walk reads the key alone.
+      .addPrimaryKeyConstraint('user_timeline_pk', ['user_id', 'seq', 'post_id'])
+      .execute()
+    await db.schema.createIndex('user_timeline_author').on('user_timeline').columns(['user_id', 'author_id']).execute()
+    await db.schema.createIndex('user_timeline_post').on('user_timeline').column('post_id').execute()
+
     await db.schema
       .createTable('user_dynamics_like')
       .addColumn('id', 'text', (c) => c.primaryKey())
