@@ -45,3 +45,4 @@ function operator(dataDir: string, command: string, args: string[]): void {
 
 export const addUser = (dataDir: string, phone: string, password: string) => operator(dataDir, 'user.ts', ['add', phone, password])
 export const creditWallet = (dataDir: string, phone: string, yuan: number) => operator(dataDir, 'wallet.ts', ['credit', phone, String(yuan)])
+export const makeFriends = (dataDir: string, a: string, b: string) => operator(dataDir, 'user.ts', ['friend', a, b])

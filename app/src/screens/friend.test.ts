@@ -69,9 +69,15 @@ describe('friend', () => {
     expect(s.fake.to(paths.newer)).toHaveLength(3)
   })
 
-  it('with no posts at all says so at once', async () => {
-    await open({ [paths.page]: { success: true, body: { data: [], currentDateTime: REF } } })
+  it('with no posts at all says so at once, and the first own post still comes in on `refresh`', async () => {
+    const s = await open({
+      [paths.page]: { success: true, body: { data: [], currentDateTime: REF } },
+      [paths.newer]: (f: Record<string, string>) => ({ success: true, body: { data: f.currentDateTime === REF ? [post('mine')] : [], currentDateTime: REF } }),
+    })
     expect(shown.toasts).toEqual(['没有更多数据了'])
+    for (const handler of s.entry.refreshHandlers) handler()
+    await flushPromises()
+    expect(s.ids()).toEqual(['mine'])
   })
 
   it('a pull that brings nothing keeps asking from the pages\' reference', async () => {

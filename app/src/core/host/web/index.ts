@@ -102,8 +102,6 @@ export const webHost: Host & { launches: Launch[]; shares: ShareCall[]; im: ImSe
 
   whenReady() {
     deviceId()
-    // A session from before the page loaded may still be alive: the socket tells.
-    startChat()
     return Promise.resolve()
   },
   deviceId,
