@@ -4,7 +4,7 @@
 import type { Db } from '../src/db/connection'
 import { writeTransaction } from '../src/db/transaction'
 import { formatDate, newId } from '../src/db/values'
-import { ACCEPTED } from '../src/main/friend'
+import { ACCEPTED, betweenPair } from '../src/main/friend'
 import { joinCircles } from '../src/main/timeline'
 
 export const FRIEND_USAGE = '用法: npm run user -- friend <手机号> <手机号>'
@@ -31,7 +31,7 @@ export async function makeFriends(db: Db, phones: string[]): Promise<number> {
     const rows = await trx
       .selectFrom('user_friend')
       .select('id')
-      .where((eb) => eb.or([eb.and([eb('user_id', '=', x), eb('friend_id', '=', y)]), eb.and([eb('user_id', '=', y), eb('friend_id', '=', x)])]))
+      .where(betweenPair(x, y))
       .execute()
     if (rows.length > 0) await trx.updateTable('user_friend').set({ status: ACCEPTED }).where('id', 'in', rows.map((r) => r.id)).execute()
     else await trx.insertInto('user_friend').values({ id: newId(), user_id: x, friend_id: y, status: ACCEPTED, create_date: formatDate() }).execute()

@@ -30,6 +30,9 @@ export function pageReply<T>(list: T[], totalPage: number): Page<T> {
   return list.length > 0 ? { list, totalPage } : { totalPage }
 }
 
+/** The refusal of a `pageNum` that strictPageNumber does not take. */
+export const PAGE_INVALID = '页码有误'
+
 /** A `pageNum` that must be a whole number from 1 (larger ones read as LAST_PAGE); null otherwise. */
 export function strictPageNumber(text: string): number | null {
   const t = text.trim()

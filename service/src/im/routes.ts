@@ -3,7 +3,7 @@
 import * as im from '../../../contract/im'
 import { fail, ok } from '../http/envelope'
 import type { Bound } from '../http/form'
-import { strictPageNumber } from '../http/paging'
+import { PAGE_INVALID, strictPageNumber } from '../http/paging'
 import type { RouteModule } from '../http/scopes'
 import { USER_NOT_FOUND } from '../main/focus'
 import { conversationsOf, historyOf, markRead, MESSAGE_MAX_LENGTH, messagesSince, peerByAccount, sendMessage, unreadTotal } from './messages'
@@ -31,7 +31,7 @@ export const imRoutes: RouteModule = {
 
     scope.route(im.conversations, async ({ f, userId }) => {
       const pageNum = strictPageNumber(f('pageNum') || '1')
-      if (pageNum === null) return fail('页码有误')
+      if (pageNum === null) return fail(PAGE_INVALID)
       return ok({ obj: { list: await conversationsOf(db, userId, pageNum) } })
     })
 

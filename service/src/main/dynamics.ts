@@ -14,10 +14,10 @@ import { writeTransaction } from '../db/transaction'
 import { formatDate, isId, newId } from '../db/values'
 import { fail, ok } from '../http/envelope'
 import type { Bound } from '../http/form'
-import { PAGE_SIZE, pageWindow, strictPageNumber } from '../http/paging'
+import { PAGE_INVALID, PAGE_SIZE, pageWindow, strictPageNumber } from '../http/paging'
 import type { RouteModule } from '../http/scopes'
 import { registerComplaintTarget } from './complaint'
-import { ACCEPTED } from './friend'
+import { ACCEPTED, betweenPair } from './friend'
 import { spreadPost, withdrawPost } from './timeline'
 import { displayName, displayNameOf, excerpt, NOTICE, sendNotice } from './notice'
 import { done, refuse, type Outcome } from './outcome'
@@ -30,7 +30,6 @@ const IMAGE_LIST: Bound = { max: 1200, msg: '图片过多' }
 export const DYNAMICS_FOLDER = 'dynamicsImg'
 
 export const POST_NOT_FOUND = '动态不存在'
-export const PAGE_INVALID = '页码有误'
 export const ALREADY_LIKED = '您已经点过赞了'
 export const EMPTY_POST = '请填写内容/上传照片!'
 export const EMPTY_COMMENT = '评论内容不能为空'
@@ -40,9 +39,7 @@ export async function areFriends(db: Db, a: string, b: string): Promise<boolean>
     .selectFrom('user_friend')
     .select('id')
     .where('status', '=', ACCEPTED)
-    .where((eb) =>
-      eb.or([eb.and([eb('user_id', '=', a), eb('friend_id', '=', b)]), eb.and([eb('user_id', '=', b), eb('friend_id', '=', a)])]),
-    )
+    .where(betweenPair(a, b))
     .executeTakeFirst()
   return !!row
 }

@@ -5,7 +5,7 @@ import * as focus from '../../../contract/focus'
 import type { Db } from '../db/connection'
 import { formatDate, isId, newId } from '../db/values'
 import { fail, ok } from '../http/envelope'
-import { pageReply, pageWindow, strictPageNumber, totalPages } from '../http/paging'
+import { pageReply, pageWindow, PAGE_INVALID, strictPageNumber, totalPages } from '../http/paging'
 import type { RouteModule } from '../http/scopes'
 import { displayName, displayNameOf, NOTICE, sendNotice } from './notice'
 import { done, refuse, type Outcome } from './outcome'
@@ -51,7 +51,7 @@ export async function isFollowing(db: Db, userId: string, targetId: string): Pro
  */
 export async function focusList(db: Db, userId: string, mine: boolean, pageText: string): Promise<Outcome<{ list: focus.FocusRecord[]; totalPage: number }>> {
   const pageNum = strictPageNumber(pageText)
-  if (pageNum === null) return refuse('页码有误')
+  if (pageNum === null) return refuse(PAGE_INVALID)
   const [own, other] = mine ? (['user_id', 'target_user_id'] as const) : (['target_user_id', 'user_id'] as const)
   const base = db
     .selectFrom('focus as f')

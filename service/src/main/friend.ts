@@ -1,12 +1,14 @@
 // Friend requests. A request waits (status "0") until the other user accepts it from the notice it
 // sends; the friendship then holds both ways, whoever asked.
 
+import type { ExpressionBuilder } from 'kysely'
 import * as friend from '../../../contract/friend'
 import type { Db } from '../db/connection'
+import type { Database } from '../db/schema'
 import { writeTransaction } from '../db/transaction'
 import { formatDate, isId, newId } from '../db/values'
 import { fail, ok } from '../http/envelope'
-import { pageReply, pageWindow, strictPageNumber, totalPages } from '../http/paging'
+import { pageReply, pageWindow, PAGE_INVALID, strictPageNumber, totalPages } from '../http/paging'
 import type { RouteModule } from '../http/scopes'
 import { USER_NOT_FOUND, userExists } from './focus'
 import { displayName, displayNameOf, NOTICE, sendNotice } from './notice'
@@ -57,7 +59,8 @@ export const REQUEST_ACCEPTED = '已同意好友申请'
 export const NO_REQUEST = '没有待同意的好友申请'
 export const NOT_FRIENDS = '你们还不是好友'
 
-const betweenPair = (userId: string, otherId: string) => (eb: any) =>
+/** The rows between two users, whichever asked. */
+export const betweenPair = (userId: string, otherId: string) => (eb: ExpressionBuilder<Database, 'user_friend'>) =>
   eb.or([
     eb.and([eb('user_id', '=', userId), eb('friend_id', '=', otherId)]),
     eb.and([eb('user_id', '=', otherId), eb('friend_id', '=', userId)]),
@@ -112,7 +115,7 @@ function friendRows(db: Db, userId: string) {
 
 export async function friendList(db: Db, userId: string, pageText: string): Promise<Outcome<{ list: friend.FriendRecord[]; totalPage: number }>> {
   const pageNum = strictPageNumber(pageText)
-  if (pageNum === null) return refuse('页码有误')
+  if (pageNum === null) return refuse(PAGE_INVALID)
   const { limit, offset } = pageWindow(pageNum)
   const [rows, count] = await Promise.all([
     friendRows(db, userId)

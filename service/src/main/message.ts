@@ -4,7 +4,7 @@ import * as message from '../../../contract/message'
 import type { Db } from '../db/connection'
 import { isId } from '../db/values'
 import { fail, ok } from '../http/envelope'
-import { pageReply, pageWindow, strictPageNumber, totalPages } from '../http/paging'
+import { pageReply, pageWindow, PAGE_INVALID, strictPageNumber, totalPages } from '../http/paging'
 import type { RouteModule } from '../http/scopes'
 import { NOTICE } from './notice'
 import { done, refuse, type Outcome } from './outcome'
@@ -25,7 +25,7 @@ export const NOTICE_NOT_FOUND = '消息不存在'
 /** A page of the user's notices, newest first: of one type, or all for an empty one. */
 export async function noticeList(db: Db, userId: string, type: string, pageText: string): Promise<Outcome<{ list: message.NoticeRecord[]; totalPage: number }>> {
   const pageNum = strictPageNumber(pageText)
-  if (pageNum === null) return refuse('页码有误')
+  if (pageNum === null) return refuse(PAGE_INVALID)
   if (type !== '' && !NOTICE_TYPES.includes(type)) return refuse('消息类型有误')
   let base = db.selectFrom('user_message').where('user_id', '=', userId)
   if (type !== '') base = base.where('type', '=', type)
