@@ -26,7 +26,8 @@ export default defineConfig({
   server: {
     proxy: Object.fromEntries(
       ['/a/', '/p/', '/u/', '/logoutSafely', '/kelvora/', '/img/', '/player/', '/imagesearch/', '/sandbox/', '/yszc.html', '/opus_detail.html']
-        .map((p) => [p, `http://127.0.0.1:${process.env.PORT ?? 8080}`]),
+        .map((p) => [p, `http://127.0.0.1:${process.env.PORT ?? 8080}`] as [string, unknown])
+        .concat([['/im/', { target: `http://127.0.0.1:${process.env.PORT ?? 8080}`, ws: true }]]),
     ),
   },
 })

@@ -60,6 +60,7 @@ const AREA_BENCHES: Record<string, string> = {
   coldstart: 'bench/coldstart.bench.ts',
   shop: 'bench/shop.bench.ts',
   boards: 'bench/boards.bench.ts',
+  social: 'bench/social.bench.ts',
 }
 const EXTRAS = ['login', 'writes', 'paint', 'firststart', ...Object.keys(AREA_BENCHES)]
 const names = process.argv.slice(2).map((name) => name.toLowerCase())

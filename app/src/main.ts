@@ -5,6 +5,7 @@ import 'vant/es/notify/style'
 import App from './App.vue'
 import { setHost } from './core/host'
 import { webHost } from './core/host/web'
+import { startChat } from './core/host/web/chat'
 import { installTransportErrorSink } from './core/service'
 import { shell } from './core/shell'
 import { popupBackKey } from './core/shell/popups'
@@ -13,6 +14,8 @@ import { installToastPlace } from './theme'
 setHost(webHost)
 installToastPlace()
 installTransportErrorSink()
+// A session from before the page loaded may still be alive: the chat's socket tells.
+startChat()
 
 /** The app opens on `index`, or on an address given in the location hash (`#/opus_detail?pid=…`). */
 function startAddress(): string {

@@ -3,6 +3,7 @@
 
 import type { RouteModule } from './http/scopes'
 import { aboutRoutes } from './main/about'
+import { imRoutes } from './im/routes'
 import { accountRoutes } from './main/account/routes'
 import { boardRoutes } from './main/boards/routes'
 import { advertRoutes } from './main/advert'
@@ -59,6 +60,7 @@ export const routeModules: RouteModule[] = [
   advertRoutes,
   aboutRoutes,
   statisticsRoutes,
+  imRoutes,
   // the recommendation service, media and the providers' sandboxes
   recommendRoutes,
   uploadRoutes,

@@ -144,7 +144,10 @@ it.each([
        union select img_url from shop_category union select path from upload
        union select replace(photos, ';', '') from advert where photos <> ''`.execute(db)
   // Image path lists, each path followed by ";".
-  const listed = (await db.selectFrom('service_post').select('img_url').execute()).flatMap((r) => r.img_url.split(';').filter(Boolean))
+  const listed = [
+    ...(await db.selectFrom('service_post').select('img_url as list').execute()),
+    ...(await db.selectFrom('user_dynamics').select('image_url as list').execute()),
+  ].flatMap((r) => r.list.split(';').filter(Boolean))
   await closeDatabase(db)
   expect(storedFiles(dataDir).sort()).toEqual([...referred.rows.map((r) => r.path), ...listed].map((path) => path.replace(/^\//, '')).sort())
   expect(existsSync(stagingDir(dataDir))).toBe(false)

@@ -48,6 +48,7 @@ function operator(dataDir: string, command: string, args: string[]): string {
 
 export const addUser = (dataDir: string, phone: string, password: string) => void operator(dataDir, 'user.ts', ['add', phone, password])
 export const creditWallet = (dataDir: string, phone: string, yuan: number) => void operator(dataDir, 'wallet.ts', ['credit', phone, String(yuan)])
+export const makeFriends = (dataDir: string, a: string, b: string) => operator(dataDir, 'user.ts', ['friend', a, b])
 export const review = (dataDir: string, ...args: string[]) => operator(dataDir, 'review.ts', args)
 
 /** On the binding screen: ties the WeChat or QQ identity to the account, which then logs in and lands home. */

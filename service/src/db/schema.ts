@@ -220,6 +220,59 @@ export interface UserDynamicsTable {
   image_url: Generated<string>
   create_date: string
   del_flag: Generated<Flag>
+  /** Write order: every post written later has a higher number. */
+  seq: Generated<number>
+}
+
+/** A post in a reader's circle (own and friends' posts), numbered as the post. */
+export interface UserTimelineTable {
+  user_id: string
+  seq: number
+  post_id: string
+  author_id: string
+}
+
+export interface UserDynamicsLikeTable {
+  id: string
+  dynamics_id: string
+  user_id: string
+  create_date: string
+}
+
+export interface UserDynamicsCommentTable {
+  id: string
+  dynamics_id: string
+  user_id: string
+  /** "1" a comment on the post, "2" a reply to target_user_id. */
+  type: string
+  target_user_id: Generated<string>
+  content: string
+  create_date: string
+  seq: number
+}
+
+export interface ImMessageTable {
+  /** Write order, across all conversations. */
+  seq: number
+  id: string
+  /** The parties' ids, the lower first, joined by ":". */
+  pair: string
+  sender_id: string
+  receiver_id: string
+  content: string
+  create_date: string
+}
+
+/** The demo authors who greet each new account with a friend request. */
+export interface DemoWelcomeTable {
+  user_id: string
+}
+
+export interface ImConversationTable {
+  user_id: string
+  peer_id: string
+  last_seq: number
+  unread: Generated<number>
 }
 
 /** The latest SMS code of each phone. */
@@ -626,6 +679,12 @@ export interface Database {
   slide: SlideTable
   user_message: UserMessageTable
   user_dynamics: UserDynamicsTable
+  user_timeline: UserTimelineTable
+  user_dynamics_like: UserDynamicsLikeTable
+  user_dynamics_comment: UserDynamicsCommentTable
+  im_message: ImMessageTable
+  im_conversation: ImConversationTable
+  demo_welcome: DemoWelcomeTable
   rule_text: RuleTextTable
   sms_code: SmsCodeTable
   login_failure: LoginFailureTable

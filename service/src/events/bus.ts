@@ -15,12 +15,18 @@ import { listen, notify, type Listener } from '../db/listener'
 export interface Topics {
   /** Something the feed ranks changed: an artwork approved or deleted, a like, a comment. */
   feed_changed: Record<string, never>
+  /** A chat message was stored (the number it has): for the open apps of both parties. */
+  im_message: { seq: number; senderId: string; receiverId: string }
+  /** A user read a conversation: for that user's other apps. */
+  im_read: { userId: string; peerId: string }
+  /** A session ended (logout): its sockets close. */
+  session_ended: { idHash: string }
 }
 
 export type Topic = keyof Topics
 
 /** The topics as names, which are PostgreSQL channel names too (lower case and underscores). */
-const topicNames = Object.keys({ feed_changed: true } satisfies Record<Topic, true>) as Topic[]
+const topicNames = Object.keys({ feed_changed: true, im_message: true, im_read: true, session_ended: true } satisfies Record<Topic, true>) as Topic[]
 
 /** NOTIFY takes at most 8000 bytes; the same limit on both keeps a message from working on one only. */
 export const MAX_PAYLOAD_BYTES = 4000

@@ -12,7 +12,7 @@ export const FOREIGN_ORIGIN = '请求来源不被允许'
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
 
 /** Whether `page` (an Origin or a Referer) is the app's own origin, on `host`, or the configured client's. */
-function isOwnPage(page: string, host: string | undefined, clientOrigin: string): boolean {
+export function isOwnPage(page: string, host: string | undefined, clientOrigin: string): boolean {
   let url: URL
   try {
     url = new URL(page)

@@ -29,3 +29,13 @@ export function totalPages(count: number, size = PAGE_SIZE): number {
 export function pageReply<T>(list: T[], totalPage: number): Page<T> {
   return list.length > 0 ? { list, totalPage } : { totalPage }
 }
+
+/** The refusal of a `pageNum` that strictPageNumber does not take. */
+export const PAGE_INVALID = '页码有误'
+
+/** A `pageNum` that must be a whole number from 1 (larger ones read as LAST_PAGE); null otherwise. */
+export function strictPageNumber(text: string): number | null {
+  const t = text.trim()
+  if (!/^\d{1,9}$/.test(t) || Number(t) < 1) return null
+  return Math.min(Number(t), LAST_PAGE)
+}

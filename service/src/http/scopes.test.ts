@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { memberPost, publicPost, type ServiceReplyOf } from '../../../contract/endpoint'
 import * as focus from '../../../contract/focus'
+import { IM_SOCKET_PATH } from '../../../contract/im'
 import { startTestServer, type TestServer } from '../testing'
 import { NOT_LOGGED_IN } from './envelope'
 
@@ -8,7 +9,8 @@ import { NOT_LOGGED_IN } from './envelope'
 const OPEN_MEMBER_AREA = new Set(['/a/login', '/a/getLoginFlag', '/a/sys/register/registerUser'])
 // Open addresses that answer only a logged-in member all the same.
 const GATED_OPEN_AREA = new Set(['/p/countNewUserDynamicsNum'])
-const needsLogin = (path: string) => (path.startsWith('/a/') && !OPEN_MEMBER_AREA.has(path)) || GATED_OPEN_AREA.has(path)
+// The chat's paths are all for members.
+const needsLogin = (path: string) => (path.startsWith('/a/') && !OPEN_MEMBER_AREA.has(path)) || GATED_OPEN_AREA.has(path) || path.startsWith('/im/')
 // Without a session the session probe answers the login refusal itself, from the public scope.
 const REFUSES_ITSELF = new Set(['/a/getLoginFlag'])
 
@@ -27,11 +29,11 @@ describe('the route scopes', () => {
   })
 
   it('registers every service path through the contract', () => {
-    // Pages, image files and the built client are the only routes outside the contract.
-    const servicePath = /^\/(a|p|u|kelvora|sandbox|player)\/|^\/logoutSafely$/
+    // Pages, image files, the built client and the chat's socket are the only routes outside the contract.
+    const servicePath = /^\/(a|p|u|kelvora|sandbox|player|im)\/|^\/logoutSafely$/
     const declared = new Set(server.app.contractRoutes.map((route) => `${route.method} ${route.path}`))
     const undeclared = server.app.allRoutes
-      .filter((route) => servicePath.test(route.url) && route.method !== 'HEAD')
+      .filter((route) => servicePath.test(route.url) && route.method !== 'HEAD' && route.url !== IM_SOCKET_PATH)
       .map((route) => `${route.method} ${route.url}`)
       .filter((route) => !declared.has(route))
     expect(undeclared).toEqual([])

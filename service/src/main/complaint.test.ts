@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import * as complaint from '../../../contract/complaint'
 import { formatDate, newId } from '../db/values'
-import { authorAndViewer, makeComment, makeOpus } from '../testing'
+import { authorAndViewer, makeComment, makeFriend, makeOpus } from '../testing'
 
 const t = authorAndViewer()
 
@@ -13,6 +13,8 @@ describe('complaints', () => {
     ['an artwork', content, 'content', '1', async () => makeOpus(t.app, t.author.id), '其他问题,我要吐槽'],
     ['a user', content, 'content', '6', async () => t.author.id, '侵权(抄袭、遣返名誉等)'],
     ['a post', content, 'content', '5', async () => {
+      // Only the author's friends see a post, and so report it.
+      await makeFriend(t.app, t.author.id, t.me.id)
       const id = newId()
       await t.db.insertInto('user_dynamics').values({ id, user_id: t.author.id, content: '今天', create_date: formatDate() }).execute()
       return id

@@ -28,7 +28,8 @@ export const COMPLAINT_TYPES: Record<ComplaintKind, readonly string[]> = {
   comment: ['1', '5'],
 }
 
-export type TargetLookup = (db: Db, id: string) => Promise<boolean>
+/** Whether the target exists for the reporter, `userId`. */
+export type TargetLookup = (db: Db, id: string, userId: string) => Promise<boolean>
 
 const exists = async (query: Promise<unknown>) => (await query) !== undefined
 
@@ -59,7 +60,7 @@ export async function fileComplaint(db: Db, userId: string, kind: ComplaintKind,
   if (!COMPLAINT_TYPES[kind].includes(type)) return refuse('举报类型有误')
   if (content.trim() === '') return refuse('请选择举报原因')
   const lookup = targets[kind].get(type)
-  if (!isId(targetId) || !lookup || !(await lookup(db, targetId))) return refuse(TARGET_NOT_FOUND)
+  if (!isId(targetId) || !lookup || !(await lookup(db, targetId, userId))) return refuse(TARGET_NOT_FOUND)
   const inserted = await db
     .insertInto('complaint')
     .values({ id: newId(), user_id: userId, kind, type, target_id: targetId, content, create_date: formatDate() })

@@ -103,6 +103,11 @@ export interface Host {
   pickFromGallery?(): Promise<File | null>
   /** a photograph of the phone's camera ("1" the back camera, "2" the front one); null when none was taken */
   takePhoto?(camera: '1' | '2'): Promise<File | null>
+  /**
+   * the chat's unread messages: the number now, and its changes (`subscribe` answers the way to
+   * stop); a host whose chat keeps no count leaves it out
+   */
+  chatUnread?: { count(): number; subscribe(listener: (count: number) => void): () => void }
 }
 
 /** The host in place; set before the app starts. */

@@ -4,7 +4,8 @@ import Vant from 'vant'
 import TabBar from './TabBar.vue'
 import type { TabName } from './tabs'
 import { currentAddress, shell, stack } from '../shell'
-import { fakeService, shown } from '../../testing'
+import { setHost } from '../host'
+import { fakeService, memoryHost, shown } from '../../testing'
 
 // The bar sits on a category screen here, so that every tab (also "首页") has somewhere to go.
 const opened = () => stack.slice(1).map(currentAddress)
@@ -69,6 +70,20 @@ describe('TabBar', () => {
     expect(badge.exists()).toBe(dot)
     if (dot) expect([badge.classes('van-badge--dot'), badge.text()]).toEqual([true, ''])
     if (login === guest) expect(fake.to('/a/business/basic/userMessage/countMessageNum')).toHaveLength(0)
+  })
+
+  it('the dot on "我的" follows the host\'s chat unread count while the screen is open', async () => {
+    let listener: (count: number) => void = () => undefined
+    setHost({ ...memoryHost(), chatUnread: { count: () => 0, subscribe: (l) => ((listener = l), () => undefined) } })
+    const { w } = await bar({ ...member, '/a/business/basic/userMessage/countMessageNum': { success: true, obj: 0 } })
+    const dot = () => tab(w, 'personal').find('.van-badge--dot').exists()
+    expect(dot()).toBe(false)
+    listener(1)
+    await flushPromises()
+    expect(dot()).toBe(true)
+    listener(0)
+    await flushPromises()
+    expect(dot()).toBe(false)
   })
 
   it('on the personal screen counts without the probe and reports the count', async () => {

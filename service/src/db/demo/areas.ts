@@ -9,6 +9,7 @@ import type { ImageStore } from '../../media/store'
 import { attestationDemo } from './attestation'
 import { boardsDemo } from './boards'
 import { shopDemo } from './shop'
+import { socialDemo } from './social'
 import { walletDemo } from './wallet'
 
 export interface DemoBase {
@@ -30,4 +31,5 @@ export const demoAreas: DemoArea[] = [
   shopDemo,
   boardsDemo,
   attestationDemo,
+  socialDemo,
 ]

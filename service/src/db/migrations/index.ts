@@ -17,6 +17,7 @@ import { migration as m0012 } from './0012_image_facts'
 import { migration as m0014 } from './0014_shop'
 import { migration as m0015 } from './0015_service_boards'
 import { migration as m0017 } from './0017_attestation_sign_advert'
+import { migration as m0013 } from './0013_social'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_catalogue_feed': m0001,
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '0014_shop': m0014,
   '0015_service_boards': m0015,
   '0017_attestation_sign_advert': m0017,
+  '0013_social': m0013,
 }
 
 class CodeMigrations implements MigrationProvider {

@@ -73,6 +73,8 @@ const steps: Step[] = [
   async (trx, userId) => {
     await trx.deleteFrom('focus').where((eb) => eb.or([eb('user_id', '=', userId), eb('target_user_id', '=', userId)])).execute()
     await trx.deleteFrom('user_friend').where((eb) => eb.or([eb('user_id', '=', userId), eb('friend_id', '=', userId)])).execute()
+    // The friend circles follow the friendships: the user's own circle and its posts in others' go.
+    await trx.deleteFrom('user_timeline').where((eb) => eb.or([eb('user_id', '=', userId), eb('author_id', '=', userId)])).execute()
     await trx.deleteFrom('collect_opus').where('user_id', '=', userId).execute()
     await trx
       .updateTable('opus')

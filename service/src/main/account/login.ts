@@ -136,7 +136,7 @@ export async function followsOf(db: Db, userId: string): Promise<string[]> {
 }
 
 export const loginRoutes: RouteModule = {
-  public(scope, { db, settings }) {
+  public(scope, { db, settings, bus }) {
     scope.route(account.login, async ({ f, request, reply }) => {
       const username = f('username').trim()
       const password = f('password')
@@ -162,7 +162,10 @@ export const loginRoutes: RouteModule = {
     scope.route(account.getLoginFlag, ({ request }) => (request.session ? ok({ msg: '已登录' }) : fail(NOT_LOGGED_IN)))
 
     scope.route(account.logoutSafely, async ({ request, reply }) => {
-      const ended = await endSession(db, sessionCookieOf(request))
+      const id = sessionCookieOf(request)
+      const ended = await endSession(db, id)
+      // The session's chat sockets, in whichever process, close with it.
+      if (ended) await bus.publish('session_ended', { idHash: sha256(id!) })
       clearSessionCookie(reply)
       return ended ? ok({ msg: '退出成功' }) : fail('您还没有登录')
     })

@@ -11,6 +11,7 @@ import { done, refuse, type Outcome } from '../outcome'
 import { bindingConflict, bindingOf, identityTaken, IDENTITY_UNKNOWN, knownIdentities, type KnownIdentity } from './identity'
 import { hashPassword, isAcceptablePassword, isMobile, PASSWORD_LENGTH, PHONE_MALFORMED, PHONE_TAKEN } from './password'
 import { checkSmsCode, SMS_CODE_REFUSED } from './sms'
+import { welcomeNewUser } from '../welcome'
 
 export const PHONE_UNKNOWN = '该手机号未注册'
 export const PASSWORDS_DIFFER = '两次输入的密码不一致'
@@ -50,6 +51,7 @@ export async function registerUser(db: Db, form: RegisterForm): Promise<Outcome<
     await db.transaction().execute(async (trx) => {
       await trx.insertInto('user').values({ id, phone, password_hash, name: `用户${phone.slice(-4)}`, create_date: formatDate() }).execute()
       if (identity) await trx.insertInto('user_identity').values(bindingOf(identity, id)).execute()
+      await welcomeNewUser(trx, id)
     })
   } catch (error) {
     const msg = bindingConflict(error, identity?.kind ?? '')
@@ -99,7 +101,10 @@ export async function addUser(db: Db, phone: string, password: string, name = ''
   const id = newId()
   const password_hash = await hashPassword(password)
   try {
-    await db.insertInto('user').values({ id, phone, password_hash, name, create_date: formatDate() }).execute()
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('user').values({ id, phone, password_hash, name, create_date: formatDate() }).execute()
+      await welcomeNewUser(trx, id)
+    })
   } catch (error) {
     // Two registrations of one phone at once: the unique index decides.
     if (uniqueViolation(error)) return refuse(PHONE_TAKEN)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { currentAddress, shell, stack } from '../../shell'
 import { webHost } from '.'
@@ -6,6 +6,8 @@ import WebHostLayer from './WebHostLayer.vue'
 import { webHostState } from './state'
 
 beforeEach(() => {
+  // No chat socket here: the chat's own tests hold a fake one.
+  vi.stubGlobal('WebSocket', undefined)
   localStorage.clear()
   shell.start('index')
   shell.open('shop')
@@ -32,13 +34,13 @@ describe('the web host', () => {
 
   it('records every native screen it starts and shows it with its extras, credentials masked', async () => {
     const layer = mount(WebHostLayer)
-    webHost.startActivity('com.example.ChatActivity', { targetId: '13900139000', conv_title: '未设置' })
+    webHost.startActivity('com.example.downManagerActivity', { targetId: '13900139000', conv_title: '未设置' })
     webHost.startActivity('com.player.player.AliyunPlayerSkinActivity', { MediaId: 'm1', AccessKeySecret: 'k-secret', Logincookie: 'jeeplus.session.id=s1' })
     await layer.vm.$nextTick()
 
-    expect(webHost.launches.map((launch) => launch.className)).toEqual(['com.example.ChatActivity', 'com.player.player.AliyunPlayerSkinActivity'])
+    expect(webHost.launches.map((launch) => launch.className)).toEqual(['com.example.downManagerActivity', 'com.player.player.AliyunPlayerSkinActivity'])
     const text = layer.text()
-    expect(text).toContain('ChatActivity')
+    expect(text).toContain('downManagerActivity')
     expect(text).toContain('13900139000')
     expect(text).toContain('m1')
     expect(text).not.toContain('k-secret')

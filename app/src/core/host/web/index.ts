@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { interceptBackKey } from '../../shell'
 import type { Host } from '..'
 import { nativeClass } from '../classes'
+import { chatState, onUnreadChange, startChat } from './chat'
 import { webPickFile, webPickFromGallery, webTakePhoto } from './file-picker'
 import { loginSheetTakesBackKey, sandboxLoginServices } from './login-services'
 import { paymentSheetTakesBackKey, sandboxPaymentChannels, sandboxRequestPayment } from './payment-services'
@@ -117,6 +118,7 @@ export const webHost: Host & { launches: Launch[]; shares: ShareCall[]; im: ImSe
   JiGuangMember: {
     Login(account) {
       webHost.im.account = account
+      startChat()
     },
     Register(account) {
       webHost.im.registered.push(account)
@@ -150,6 +152,7 @@ export const webHost: Host & { launches: Launch[]; shares: ShareCall[]; im: ImSe
   },
   requestPayment: sandboxRequestPayment,
   pickFile: webPickFile,
+  chatUnread: { count: () => chatState.unread, subscribe: onUnreadChange },
   pickFromGallery: webPickFromGallery,
   takePhoto: webTakePhoto,
 }
