@@ -3,7 +3,9 @@
 
 import { runSubcommands } from './command'
 import { opusReview } from './review/opus'
+import { videoCommentReview } from './review/videoComment'
 
 runSubcommands('review', '审核失败', {
   opus: opusReview,
+  'video-comment': videoCommentReview,
 })

@@ -8,6 +8,7 @@ import { collectRoutes } from './main/collect'
 import { complaintRoutes } from './main/complaint'
 import { dictRoutes } from './main/dict'
 import { dynamicsRoutes } from './main/dynamics'
+import { articleRoutes } from './main/lecture/routes'
 import { focusRoutes } from './main/focus'
 import { friendRoutes } from './main/friend'
 import { messageRoutes } from './main/message'
@@ -16,6 +17,7 @@ import { likeRoutes } from './main/opus/likes'
 import { opusRoutes } from './main/opus/routes'
 import { orderRoutes } from './main/order/routes'
 import { slideRoutes } from './main/slide'
+import { videoRoutes } from './main/video/routes'
 import { playerRoutes } from './media/player'
 import { imageRoutes } from './media/store'
 import { uploadRoutes } from './media/upload'
@@ -40,6 +42,8 @@ export const routeModules: RouteModule[] = [
   messageRoutes,
   dynamicsRoutes,
   orderRoutes,
+  videoRoutes,
+  articleRoutes,
   // the recommendation service, media and the providers' sandboxes
   recommendRoutes,
   uploadRoutes,
