@@ -2,6 +2,7 @@
 // (member or public); see service/src/main/README.md for how to add one.
 
 import type { RouteModule } from './http/scopes'
+import { imageSearchRoutes } from './imagesearch/routes'
 import { accountRoutes } from './main/account/routes'
 import { categoryRoutes } from './main/category'
 import { collectRoutes } from './main/collect'
@@ -49,6 +50,7 @@ export const routeModules: RouteModule[] = [
   uploadRoutes,
   imageRoutes,
   playerRoutes,
+  imageSearchRoutes,
   sandboxOAuthRoutes,
   // the mobile web site's pages
   privacyRoutes,
