@@ -122,7 +122,7 @@ export class ImageSearch {
   ) {}
 
   private async changeCounter(): Promise<number> {
-    const row = await this.db.selectFrom('feed_change').select('n').executeTakeFirst()
+    const row = await this.db.selectFrom('opus_list_change').select('n').executeTakeFirst()
     return Number(row?.n ?? 0)
   }
 
