@@ -6,6 +6,7 @@
 import type { Insertable, Transaction } from 'kysely'
 import type { Database, OpusTable, UserTable } from '../schema'
 import type { ImageStore } from '../../media/store'
+import { mediaDemo } from './media'
 
 export interface DemoBase {
   now: number
@@ -21,4 +22,4 @@ export type DemoRows = (trx: Transaction<Database>) => Promise<void>
 export type DemoArea = (base: DemoBase) => Promise<DemoRows>
 
 /** Every area's demo content, in the order it is written. */
-export const demoAreas: DemoArea[] = []
+export const demoAreas: DemoArea[] = [mediaDemo]
