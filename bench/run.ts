@@ -55,7 +55,7 @@ const isError = (value: object | undefined): value is { error: string } => !!val
 
 // ---- what to run ---------------------------------------------------------------------------------
 
-const EXTRAS = ['login', 'writes', 'paint', 'firststart', 'coldstart']
+const EXTRAS = ['login', 'writes', 'paint', 'firststart', 'coldstart', 'imagesearch']
 const names = process.argv.slice(2).map((name) => name.toLowerCase())
 const known = new Set([...httpCases.flatMap((c) => [c.name.toLowerCase(), c.group]), ...EXTRAS])
 const unknown = names.filter((name) => !known.has(name))
@@ -343,7 +343,8 @@ async function main(): Promise<void> {
   console.log(`\nfigures also in ${file}`)
   // The first seconds after a start under a crowd: a bench of its own, on the demo content.
   const coldStart = chosen('coldstart') && spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench/coldstart.bench.ts')], { stdio: 'inherit' }).status !== 0
-  if (failed(results, first) || coldStart) process.exit(1)
+  const imageSearch = chosen('imagesearch') && spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench/imagesearch.bench.ts')], { stdio: 'inherit' }).status !== 0
+  if (failed(results, first) || coldStart || imageSearch) process.exit(1)
 }
 
 main().catch((error: unknown) => {
