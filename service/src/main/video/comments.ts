@@ -10,7 +10,8 @@ import { formatDate, isId, newId } from '../../db/values'
 import { pageNumber, pageReply, pageWindow, totalPages } from '../../http/paging'
 import { COMMENT_MAX_LENGTH, COMMENT_NOT_FOUND, COMMENT_PAGE_SIZE } from '../opus/comments'
 import { ALREADY_LIKED } from '../opus/likes'
-import { displayNameOf, shownName } from '../notice'
+import { commentThreads } from '../commentThreads'
+import { displayNameOf } from '../notice'
 import { done, refuse, type Outcome } from '../outcome'
 
 export type CommentKind = MediaCommentTable['kind']
@@ -57,7 +58,7 @@ export async function mediaCommentPage(db: Db, kind: CommentKind, subjectId: str
       .innerJoin('user as u', 'u.id', 'c.user_id')
       .leftJoin('user as t', 't.id', 'c.reply_user_id')
       .select([
-        'c.id', 'c.subject_id', 'c.parent_id', 'c.user_id', 'c.reply_user_id', 'c.content', 'c.create_date', 'c.like_num',
+        'c.id', 'c.parent_id', 'c.user_id', 'c.reply_user_id', 'c.content', 'c.create_date', 'c.like_num',
         'u.photo', 'u.name', 'u.real_name', 't.name as target_name', 't.real_name as target_real_name',
       ])
   const { limit, offset } = pageWindow(pageNum, COMMENT_PAGE_SIZE)
@@ -73,26 +74,7 @@ export async function mediaCommentPage(db: Db, kind: CommentKind, subjectId: str
       for (const r of found) liked.add(r.comment_id)
     }
   }
-  const record = (c: (typeof top)[number]): CommentRecord => ({
-    id: c.id,
-    opusId: c.subject_id,
-    parentId: c.parent_id,
-    userId: c.user_id,
-    userPhoto: c.photo,
-    userName: shownName(c),
-    targetUserId: c.reply_user_id,
-    targetName: c.reply_user_id ? shownName({ name: c.target_name ?? '', real_name: c.target_real_name ?? '' }) : '',
-    content: c.content,
-    createDate: c.create_date,
-    likeNum: c.like_num,
-    likeFlag: liked.has(c.id) ? '1' : '0',
-  })
-  const threads = new Map<string, CommentRecord[]>()
-  for (const r of replies) threads.set(r.parent_id, [...(threads.get(r.parent_id) ?? []), record(r)])
-  const list = top.map((c) => {
-    const subList = threads.get(c.id)
-    return subList ? { ...record(c), subList } : record(c)
-  })
+  const list = commentThreads(subjectId, top, replies, liked)
   return pageReply(list, totalPage)
 }
 
