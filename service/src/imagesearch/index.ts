@@ -153,9 +153,12 @@ export class ImageSearch {
     return this.index!
   }
 
-  /** The listed artworks that look like the picture, best first. */
-  async search(picture: Buffer): Promise<ImageMatchFound[]> {
-    const [index, signature, meta] = await Promise.all([this.refresh(), computeSignature(picture), sharp(picture).metadata()])
+  /** The listed artworks that look like the picture, best first; null for a picture that cannot be read. */
+  async search(picture: Buffer): Promise<ImageMatchFound[] | null> {
+    const read = await Promise.all([computeSignature(picture), sharp(picture).metadata()]).catch(() => null)
+    if (!read) return null
+    const [signature, meta] = read
+    const index = await this.refresh()
     const hash = parseHash(signature.hash)!
     const near = index.nearestArtworks(hash)
     if (near.length === 0) return []

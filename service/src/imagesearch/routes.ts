@@ -36,9 +36,8 @@ export const imageSearchRoutes: RouteModule = {
         const file = stored && (await images.publicImage(stored.folder, stored.name))
         if (!file) throw new HttpError(400, NOT_A_STORED_PICTURE)
         const bytes = file.bytes ?? (await readFile(file.path))
-        const matches = await search.search(bytes).catch(() => {
-          throw new HttpError(400, NOT_A_STORED_PICTURE)
-        })
+        const matches = await search.search(bytes)
+        if (!matches) throw new HttpError(400, NOT_A_STORED_PICTURE)
         reply.header('cache-control', 'no-store')
         const origin = `${request.protocol}://${request.host}`
         return matches.map((m) => ({ obj: m.opusId, url: origin + m.displayPath }))
