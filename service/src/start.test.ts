@@ -87,9 +87,9 @@ const server = (dataDir: string) => start(process.execPath, ['--import', 'tsx', 
 const addUser = (dataDir: string) => start('npm', ['run', '--silent', 'user', '--', 'add', PHONE, PASSWORD], dataDir)
 const SEEDING = /generating the demo content|正在生成演示内容/
 
-/** Files of the image store, as the database names them: "/img/…" public, "…" an original. */
+/** Files of the image store and the videos, as the database names them: "/img/…" public, "…" an original, "video/…" a video file. */
 function storedFiles(dataDir: string): string[] {
-  return ['img', 'originals'].flatMap((folder) => {
+  return ['img', 'originals', 'video'].flatMap((folder) => {
     const dir = join(dataDir, folder)
     if (!existsSync(dir)) return []
     return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -139,7 +139,9 @@ it.each([
   // every one of these is stored: in the data directory of the process that seeded.
   const referred = await sql<{ path: string }>`select img_url as path from category where img_url <> '' union select photo from "user" where photo <> ''
        union select display_path from opus_image union select 'originals/' || original_path from opus_image
-       union select replace(display_path, '_02.jpg', '_03.webp') from opus_image`.execute(db)
+       union select replace(display_path, '_02.jpg', '_03.webp') from opus_image
+       union select replace(cover_url, ';', '') from video union select 'video/' || file_name from video
+       union select replace(img_url, ';', '') from article`.execute(db)
   await closeDatabase(db)
   expect(storedFiles(dataDir).sort()).toEqual(referred.rows.map((r) => r.path.replace(/^\//, '')).sort())
   expect(existsSync(stagingDir(dataDir))).toBe(false)

@@ -63,10 +63,11 @@ export const mediaDemo: DemoArea = async ({ now, rnd, images, authors }) => {
   const articles: Insertable<ArticleTable>[] = []
   for (const [i, lecture] of lectures.entries()) {
     const id = newId()
-    // One picture declared wider than any phone, which the client fits to its column.
-    const inline = await images.writePublic('article', `${id}_1.jpg`, await generatePicture(lecture.style, 700 + i, 1080, 608))
-    const content = `${lecture.body}<p><img src="${inline}" width="1080" height="608" alt=""></p><p>欢迎在下方留言交流。</p>`
-    articles.push({ id, kind: 'lecture', title: lecture.title, img_url: await picture('article', `${id}_0`, lecture.style, 600 + i, 750, 422), content, start_time: '', end_time: '', scan_num: Math.floor(rnd() * 500), create_date: formatDate(now - (i + 2) * DAY) })
+    // The cover again in the text, declared as wide as it is: wider than any phone, which the
+    // client fits to its column.
+    const cover = await picture('article', id, lecture.style, 600 + i, 1080, 608)
+    const content = `${lecture.body}<p><img src="${cover.slice(0, -1)}" width="1080" height="608" alt=""></p><p>欢迎在下方留言交流。</p>`
+    articles.push({ id, kind: 'lecture', title: lecture.title, img_url: cover, content, start_time: '', end_time: '', scan_num: Math.floor(rnd() * 500), create_date: formatDate(now - (i + 2) * DAY) })
   }
   for (const [i, activity] of activities.entries()) {
     const id = newId()
