@@ -9,8 +9,8 @@ import { isId } from '../../db/values'
 import { fail, ok } from '../../http/envelope'
 import { pageNumber, pageReply, pageWindow } from '../../http/paging'
 import type { RouteModule } from '../../http/scopes'
-import { addMediaComment, checkMediaLike, giveMediaLike, LECTURE_MISSING, mediaCommentPage } from '../video/comments'
-import { COMMENT_BOUND } from '../video/routes'
+import { mediaCommentRoutes } from '../video/commentRoutes'
+import { LECTURE_MISSING, mediaCommentPage } from '../video/comments'
 
 export type ArticleKind = ArticleTable['kind']
 
@@ -82,23 +82,7 @@ export const articleRoutes: RouteModule = {
   },
 
   member(scope, { db }) {
-    scope.route(
-      article.AddAudiComment,
-      async ({ f, userId }) => {
-        const input = { subjectId: f('audiId').trim(), parentId: f('parentId').trim(), commentTarget: f('commentTarget').trim(), content: f('content') }
-        const result = await addMediaComment(db, 'lecture', userId, input, true)
-        return result.ok ? ok({ msg: '评论成功', obj: { id: result.id } }) : fail(result.msg)
-      },
-      { content: COMMENT_BOUND },
-    )
-    scope.route(article.checkAudiComment, async ({ f, userId }) => {
-      const result = await checkMediaLike(db, 'lecture', userId, f('audiId').trim(), f('commentTarget').trim())
-      return result.ok ? ok() : fail(result.msg)
-    })
-    scope.route(article.giveALikeNews, async ({ f, userId }) => {
-      if (f('flag').trim() !== '1') return fail('请求参数有误')
-      const result = await giveMediaLike(db, 'lecture', userId, f('audiId').trim(), f('commentTarget').trim())
-      return result.ok ? ok({ msg: '点赞成功', result: result.name, obj: { likeNum: result.likeNum } }) : fail(result.msg)
-    })
+    const paths = { kind: 'lecture', owner: 'audiId', post: article.AddAudiComment, check: article.checkAudiComment, like: article.giveALikeNews, posted: '评论成功' } as const
+    mediaCommentRoutes(scope, db, paths, true)
   },
 }

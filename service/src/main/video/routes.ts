@@ -6,13 +6,10 @@ import type { Page } from '../../../../contract/paging'
 import type { Db } from '../../db/connection'
 import { isId } from '../../db/values'
 import { fail, ok } from '../../http/envelope'
-import type { Bound } from '../../http/form'
 import { pageNumber, pageReply, pageWindow } from '../../http/paging'
 import type { RouteModule } from '../../http/scopes'
-import { COMMENT_MAX_LENGTH } from '../opus/comments'
-import { addMediaComment, checkMediaLike, giveMediaLike, mediaCommentPage, VIDEO_MISSING } from './comments'
-
-export const COMMENT_BOUND: Bound = { max: COMMENT_MAX_LENGTH, msg: `评论内容不能超过${COMMENT_MAX_LENGTH}字` }
+import { mediaCommentRoutes } from './commentRoutes'
+import { mediaCommentPage, VIDEO_MISSING } from './comments'
 
 /**
  * A page of the videos, newest first. The page after the last has no list: read one row beyond the
@@ -51,25 +48,7 @@ export const videoRoutes: RouteModule = {
   },
 
   member(scope, { db, settings }) {
-    scope.route(
-      video.addVideoComment,
-      async ({ f, userId }) => {
-        const input = { subjectId: f('opusId').trim(), parentId: f('parentId').trim(), commentTarget: f('commentTarget').trim(), content: f('content') }
-        const result = await addMediaComment(db, 'video', userId, input, settings.autoApprove)
-        return result.ok ? ok({ msg: '评论成功,待审核', obj: { id: result.id } }) : fail(result.msg)
-      },
-      { content: COMMENT_BOUND },
-    )
-
-    scope.route(video.checkvideoComment, async ({ f, userId }) => {
-      const result = await checkMediaLike(db, 'video', userId, f('opusId').trim(), f('commentTarget').trim())
-      return result.ok ? ok() : fail(result.msg)
-    })
-
-    scope.route(video.giveALikeNews, async ({ f, userId }) => {
-      if (f('flag').trim() !== '1') return fail('请求参数有误')
-      const result = await giveMediaLike(db, 'video', userId, f('opusId').trim(), f('commentTarget').trim())
-      return result.ok ? ok({ msg: '点赞成功', result: result.name, obj: { likeNum: result.likeNum } }) : fail(result.msg)
-    })
+    const paths = { kind: 'video', owner: 'opusId', post: video.addVideoComment, check: video.checkvideoComment, like: video.giveALikeNews, posted: '评论成功,待审核' } as const
+    mediaCommentRoutes(scope, db, paths, settings.autoApprove)
   },
 }
