@@ -85,21 +85,23 @@ function publicFile(images: ImageStore, path: string): string | null {
 }
 
 /**
- * Computes the signatures that older data directories, the seed and uploads left empty; an image
- * whose file is gone or unreadable is marked "-" so that it is not tried again.
+ * Computes the signatures that older data directories, the seed and uploads left empty, once per
+ * picture however many rows show it; a picture whose file is gone or unreadable is marked "-" so
+ * that it is not tried again.
  */
 export async function fillMissingSignatures(db: Db, images: ImageStore): Promise<number> {
   let filled = 0
   for (;;) {
-    const rows = await db.selectFrom('opus_image').select(['id', 'display_path']).where('signature', '=', '').limit(50).execute()
+    const rows = await db.selectFrom('opus_image').select('display_path').distinct().where('signature', '=', '').limit(50).execute()
     if (rows.length === 0) return filled
-    for (const row of rows) {
-      const file = publicFile(images, row.display_path)
+    for (const { display_path: path } of rows) {
+      const file = publicFile(images, path)
       const signature = file ? await readFile(file).then(computeSignature, () => null) : null
       await db
         .updateTable('opus_image')
         .set(signature ? { signature: signature.hash, thumb: signature.thumb } : { signature: '-' })
-        .where('id', '=', row.id)
+        .where('display_path', '=', path)
+        .where('signature', '=', '')
         .execute()
       filled++
     }

@@ -10,6 +10,7 @@ import { PUBLIC_PREFIX } from '../media/store'
 import { fillMissingSignatures, ImageSearch } from './index'
 
 export const NOT_A_STORED_PICTURE = '找图的图片不存在'
+const FILL_AFTER_START_MS = 10_000
 
 /** The stored path "/img/<folder>/<name>" of an image address, or null. */
 export function storedPathOf(img: string): { folder: string; name: string } | null {
@@ -26,8 +27,13 @@ export function storedPathOf(img: string): { folder: string; name: string } | nu
 export const imageSearchRoutes: RouteModule = {
   public(scope, { db, images }) {
     const search = new ImageSearch(db, images)
-    // Data directories from before signatures existed get theirs now, beside the start.
-    fillMissingSignatures(db, images).catch((error) => console.error('Image signatures could not be computed:', error))
+    // Data directories from before signatures existed get theirs soon after the start, once the
+    // start's own rush is over; a search before then computes them itself.
+    const fill = setTimeout(() => {
+      fillMissingSignatures(db, images).catch((error) => console.error('Image signatures could not be computed:', error))
+    }, FILL_AFTER_START_MS)
+    fill.unref()
+    scope.app.addHook('onClose', async () => clearTimeout(fill))
 
     scope.route(
       imageSearch.search,

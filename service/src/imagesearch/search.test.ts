@@ -5,8 +5,10 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Rng } from '../db/demo/paint'
-import { startTestServer, type TestServer } from '../testing'
+import { newId } from '../db/values'
+import { makeOpus, makeUser, startTestServer, storeOpusImages, type TestServer } from '../testing'
 import { HammingTable, hammingDistance } from './hamming'
+import { fillMissingSignatures } from './index'
 
 describe('HammingTable', () => {
   it('answers the same nearest hashes as counting every one, ties at the cut included', () => {
@@ -115,5 +117,32 @@ describe('similar-image search over the seed', () => {
       bait.close()
     }
     expect(requests).toBe(0)
+  })
+})
+
+describe('signatures of stored images', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+
+  it('are computed once per picture, for every row that shows it, and a missing file is not tried again', async () => {
+    const { app } = server
+    const author = await makeUser(app)
+    const [first, second] = [await makeOpus(app, author.id), await makeOpus(app, author.id)]
+    const [shown] = await storeOpusImages(app, first, 1)
+    const row = await app.ctx.db.selectFrom('opus_image').selectAll().where('opus_id', '=', first).executeTakeFirstOrThrow()
+    await app.ctx.db.insertInto('opus_image').values({ ...row, id: newId(), opus_id: second }).execute()
+    await app.ctx.db.insertInto('opus_image').values({ ...row, id: newId(), opus_id: second, seq: 2, display_path: '/img/opus/gone_02.jpg' }).execute()
+
+    expect(await fillMissingSignatures(app.ctx.db, app.ctx.images)).toBe(2)
+    const signed = await app.ctx.db.selectFrom('opus_image').select(['display_path', 'signature', 'thumb']).execute()
+    const ofShown = signed.filter((r) => r.display_path === shown)
+    expect(ofShown).toHaveLength(2)
+    expect(new Set(ofShown.map((r) => `${r.signature}/${r.thumb}`)).size).toBe(1)
+    expect(ofShown[0]!.signature).toMatch(/^[0-9a-f]{16}$/)
+    expect(signed.find((r) => r.display_path === '/img/opus/gone_02.jpg')!.signature).toBe('-')
+    expect(await fillMissingSignatures(app.ctx.db, app.ctx.images)).toBe(0)
   })
 })

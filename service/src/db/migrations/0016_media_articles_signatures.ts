@@ -65,7 +65,7 @@ export const migration: Migration = {
     // (16 hex digits) and an 8×8 colour thumbnail (192 bytes, base64); "" until computed.
     await db.schema.alterTable('opus_image').addColumn('signature', 'text', (c) => c.notNull().defaultTo('')).execute()
     await db.schema.alterTable('opus_image').addColumn('thumb', 'text', (c) => c.notNull().defaultTo('')).execute()
-    // The images still to be signed, found without reading the others.
-    await db.schema.createIndex('opus_image_unsigned').on('opus_image').column('id').where(sql.ref('signature'), '=', '').execute()
+    // The pictures still to be signed, found without reading the others (several rows may show one).
+    await db.schema.createIndex('opus_image_unsigned').on('opus_image').column('display_path').where(sql.ref('signature'), '=', '').execute()
   },
 }
