@@ -61,6 +61,7 @@ const AREA_BENCHES: Record<string, string> = {
   shop: 'bench/shop.bench.ts',
   boards: 'bench/boards.bench.ts',
   social: 'bench/social.bench.ts',
+  imagesearch: 'bench/imagesearch.bench.ts',
 }
 const EXTRAS = ['login', 'writes', 'paint', 'firststart', ...Object.keys(AREA_BENCHES)]
 const names = process.argv.slice(2).map((name) => name.toLowerCase())

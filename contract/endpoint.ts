@@ -11,9 +11,10 @@ export type Access = 'member' | 'public'
 
 /**
  * Which base address a path is reached at: the main service (`apiUrl`), the recommendation service
- * (`apiUrls`), or the playback authorisation (`playerAuthUrl`, the whole address).
+ * (`apiUrls`), the playback authorisation (`playerAuthUrl`, the whole address), or the similar-image
+ * search (`imageSearchUrl`, the whole address).
  */
-export type Base = 'main' | 'recommend' | 'player'
+export type Base = 'main' | 'recommend' | 'player' | 'imagesearch'
 
 /**
  * How the body travels and the reply comes back: a form with the `{success, msg, obj, body, result}`

@@ -14,3 +14,10 @@ export interface PlaybackCredentials {
 }
 
 export const auth = bare<{ client_name: string; MediaId: string }, PlaybackCredentials>('GET', '/player/auth', 'player')
+
+/**
+ * A video's file for the web host's player, at the origin of the playback authorisation: with the
+ * credentials `auth` issued for that media id. Answers the bytes (ranges too), or the envelope's
+ * refusal: 403 for a missing, forged or expired credential, 404 for an unknown video.
+ */
+export const stream = bare<{ MediaId: string; AccessKeyId: string; SecurityToken: string }, Blob>('GET', '/player/stream', 'player')

@@ -7,6 +7,7 @@ import { advertReview } from './review/advert'
 import { attestationReview } from './review/attestation'
 import { opusReview } from './review/opus'
 import { signReview } from './review/sign'
+import { videoCommentReview } from './review/videoComment'
 
 runSubcommands('review', '审核失败', {
   opus: opusReview,
@@ -15,4 +16,5 @@ runSubcommands('review', '审核失败', {
   attestation: attestationReview,
   sign: signReview,
   advert: advertReview,
+  'video-comment': videoCommentReview,
 })

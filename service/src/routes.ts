@@ -4,6 +4,7 @@
 import type { RouteModule } from './http/scopes'
 import { aboutRoutes } from './main/about'
 import { imRoutes } from './im/routes'
+import { imageSearchRoutes } from './imagesearch/routes'
 import { accountRoutes } from './main/account/routes'
 import { boardRoutes } from './main/boards/routes'
 import { advertRoutes } from './main/advert'
@@ -13,6 +14,7 @@ import { collectRoutes } from './main/collect'
 import { complaintRoutes } from './main/complaint'
 import { dictRoutes } from './main/dict'
 import { dynamicsRoutes } from './main/dynamics'
+import { articleRoutes } from './main/lecture/routes'
 import { focusRoutes } from './main/focus'
 import { friendRoutes } from './main/friend'
 import { messageRoutes } from './main/message'
@@ -23,6 +25,7 @@ import { orderRoutes } from './main/order/routes'
 import { shopRoutes } from './main/shop/routes'
 import { slideRoutes } from './main/slide'
 import { walletRoutes } from './main/wallet/routes'
+import { videoRoutes } from './main/video/routes'
 import { playerRoutes } from './media/player'
 import { imageFactsRoutes } from './media/facts'
 import { signRoutes } from './main/sign'
@@ -61,6 +64,8 @@ export const routeModules: RouteModule[] = [
   aboutRoutes,
   statisticsRoutes,
   imRoutes,
+  videoRoutes,
+  articleRoutes,
   // the recommendation service, media and the providers' sandboxes
   recommendRoutes,
   uploadRoutes,
@@ -68,6 +73,7 @@ export const routeModules: RouteModule[] = [
   imageFactsRoutes,
   privateImageRoutes,
   playerRoutes,
+  imageSearchRoutes,
   sandboxOAuthRoutes,
   // the mobile web site's pages
   privacyRoutes,

@@ -87,9 +87,9 @@ const server = (dataDir: string) => start(process.execPath, ['--import', 'tsx', 
 const addUser = (dataDir: string) => start('npm', ['run', '--silent', 'user', '--', 'add', PHONE, PASSWORD], dataDir)
 const SEEDING = /generating the demo content|正在生成演示内容/
 
-/** Files of the image store, as the database names them: "/img/…" public, "…" an original. */
+/** Files of the image store and the videos, as the database names them: "/img/…" public, "…" an original, "video/…" a video file. */
 function storedFiles(dataDir: string): string[] {
-  return ['img', 'originals'].flatMap((folder) => {
+  return ['img', 'originals', 'video'].flatMap((folder) => {
     const dir = join(dataDir, folder)
     if (!existsSync(dir)) return []
     return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -142,7 +142,9 @@ it.each([
        union select display_path from opus_image union select 'originals/' || original_path from opus_image
        union select replace(display_path, '_02.jpg', '_03.webp') from opus_image
        union select img_url from shop_category union select path from upload
-       union select replace(photos, ';', '') from advert where photos <> ''`.execute(db)
+       union select replace(photos, ';', '') from advert where photos <> ''
+       union select replace(cover_url, ';', '') from video union select 'video/' || file_name from video
+       union select replace(img_url, ';', '') from article`.execute(db)
   // Image path lists, each path followed by ";".
   const listed = [
     ...(await db.selectFrom('service_post').select('img_url as list').execute()),

@@ -117,6 +117,7 @@ function addressOf(endpoint: Endpoint): string {
   if (endpoint.base === 'recommend') return settings.apiUrls + endpoint.path
   // The playback authorisation's setting is its whole address.
   if (endpoint.base === 'player') return settings.playerAuthUrl
+  if (endpoint.base === 'imagesearch') return settings.imageSearchUrl
   return settings.apiUrl + endpoint.path
 }
 

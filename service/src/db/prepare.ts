@@ -17,6 +17,7 @@ import { pathToFileURL } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import { createImageStore, type ImageStore } from '../media/store'
+import { videoDir } from '../main/video/files'
 import {
   closeDatabase,
   driverOf,
@@ -153,6 +154,7 @@ async function settleStaging(dataDir: string, db: Db): Promise<void> {
     const staged = createImageStore(staging)
     if (existsSync(staged.publicDir)) await moveTree(staged.publicDir, store.publicDir)
     if (existsSync(staged.originalsDir)) await moveTree(staged.originalsDir, store.originalsDir)
+    if (existsSync(videoDir(staging))) await moveTree(videoDir(staging), videoDir(dataDir))
   }
   await rm(staging, { recursive: true, force: true })
 }

@@ -131,6 +131,10 @@ export interface OpusImageTable {
   width: number
   height: number
   byte_size: number
+  /** Perceptual signature of the display image: 16 hex digits; "" until computed. */
+  signature: Generated<string>
+  /** 8×8 colour thumbnail of the display image, base64; "" until computed. */
+  thumb: Generated<string>
 }
 
 export interface OpusLikeTable {
@@ -338,6 +342,51 @@ export interface VideoTable {
   media_id: string
   create_date: string
   del_flag: Generated<Flag>
+  /** The video's file inside DATA_DIR/video. */
+  file_name: Generated<string>
+}
+
+/** A lecture, an activity or a custom work. */
+export interface ArticleTable {
+  id: string
+  kind: 'lecture' | 'activity' | 'custom'
+  title: string
+  /** ImagePathList; the first path is the cover. */
+  img_url: Generated<string>
+  /** Rich text (HTML). */
+  content: Generated<string>
+  /** An activity's dates, "YYYY-MM-DD HH:mm:ss"; "" for other kinds. */
+  start_time: Generated<string>
+  end_time: Generated<string>
+  scan_num: Generated<number>
+  create_date: string
+  del_flag: Generated<Flag>
+}
+
+/** A comment on a video or a lecture. */
+export interface MediaCommentTable {
+  id: string
+  kind: 'video' | 'lecture'
+  /** The video's or the lecture's id. */
+  subject_id: string
+  user_id: string
+  content: string
+  /** The thread's top-level comment; empty for a top-level comment. */
+  parent_id: Generated<string>
+  reply_user_id: Generated<string>
+  like_num: Generated<number>
+  /** Review: "0" waiting, "1" approved, "2" refused. */
+  status: Generated<string>
+  create_date: string
+  del_flag: Generated<Flag>
+  seq: Generated<number>
+}
+
+export interface MediaCommentLikeTable {
+  id: string
+  comment_id: string
+  user_id: string
+  create_date: string
 }
 
 export interface PlayerCredentialTable {
@@ -693,6 +742,9 @@ export interface Database {
   sys_dict: SysDictTable
   video: VideoTable
   player_credential: PlayerCredentialTable
+  article: ArticleTable
+  media_comment: MediaCommentTable
+  media_comment_like: MediaCommentLikeTable
   guest: GuestTable
   guest_session: GuestSessionTable
   order: OrderTable

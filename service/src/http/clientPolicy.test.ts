@@ -84,6 +84,7 @@ describe('the origins the policy names', () => {
     expect(policy['connect-src']).toEqual(["'self'", 'https://api.example.com', 'https://player.example.com:8443'])
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://img.example.com'])
     expect(policy['frame-src']).toEqual(["'self'"])
+    expect(policy['media-src']).toEqual(["'self'", 'https://player.example.com:8443'])
   })
 
   it('are read as the build reads them: the .env files, the later winning, and the environment over all', () => {
@@ -92,7 +93,7 @@ describe('the origins the policy names', () => {
       writeFileSync(join(dir, '.env'), '# defaults\nVITE_PHOTO_URL=https://old.example.com\nVITE_API_URL=https://api.example.com\n')
       writeFileSync(join(dir, '.env.production.local'), 'VITE_PHOTO_URL="https://img.example.com" # the CDN\nVITE_SHARE_SITE_URL=https://m.example.com # site\n')
       const origins = clientOrigins(clientBuildEnv({ VITE_API_URL: 'https://api2.example.com' }, dir))
-      expect(origins).toEqual({ connect: ['https://api2.example.com'], images: ['https://img.example.com'], frames: ['https://m.example.com'] })
+      expect(origins).toEqual({ connect: ['https://api2.example.com'], images: ['https://img.example.com'], frames: ['https://m.example.com'], media: [] })
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

@@ -11,6 +11,7 @@ export interface ClientOrigins {
   connect: string[]
   images: string[]
   frames: string[]
+  media: string[]
 }
 
 /** Where Vite reads the client's build settings: the folder of vite.config.ts. */
@@ -20,9 +21,12 @@ const BUILD_ENV_FILES = ['.env', '.env.local', '.env.production', '.env.producti
 
 const ADDRESSES: Record<keyof ClientOrigins, string[]> = {
   connect: ['VITE_API_URL', 'VITE_API_URLS', 'VITE_PLAYER_AUTH_URL', 'VITE_IMAGE_SEARCH_URL'],
-  images: ['VITE_PHOTO_URL', 'VITE_SHARE_LOGO_URL'],
+  // The similar-image search answers the addresses of its matches' pictures.
+  images: ['VITE_PHOTO_URL', 'VITE_SHARE_LOGO_URL', 'VITE_IMAGE_SEARCH_URL'],
   // The web host shows the site's pages (the privacy policy, say) in a frame.
   frames: ['VITE_SHARE_SITE_URL'],
+  // The web host's player streams from the origin of the playback authorisation.
+  media: ['VITE_PLAYER_AUTH_URL'],
 }
 
 /** The KEY=value lines of a .env file; quotes around a value and a comment after it are dropped. */
@@ -56,7 +60,7 @@ function originOf(address: string | undefined): string[] {
 
 export function clientOrigins(buildEnv: Record<string, string | undefined>): ClientOrigins {
   const origins = (names: string[]) => [...new Set(names.flatMap((name) => originOf(buildEnv[name])))]
-  return { connect: origins(ADDRESSES.connect), images: origins(ADDRESSES.images), frames: origins(ADDRESSES.frames) }
+  return { connect: origins(ADDRESSES.connect), images: origins(ADDRESSES.images), frames: origins(ADDRESSES.frames), media: origins(ADDRESSES.media) }
 }
 
 export function clientPolicy(origins: ClientOrigins): string {
@@ -73,6 +77,7 @@ export function clientPolicy(origins: ClientOrigins): string {
     "font-src 'self' data:",
     `connect-src ${self(...origins.connect)}`,
     `frame-src ${self(...origins.frames)}`,
+    `media-src ${self(...origins.media)}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

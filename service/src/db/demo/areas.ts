@@ -8,6 +8,7 @@ import type { Database, OpusTable, UserTable } from '../schema'
 import type { ImageStore } from '../../media/store'
 import { attestationDemo } from './attestation'
 import { boardsDemo } from './boards'
+import { mediaDemo } from './media'
 import { shopDemo } from './shop'
 import { socialDemo } from './social'
 import { walletDemo } from './wallet'
@@ -32,4 +33,5 @@ export const demoAreas: DemoArea[] = [
   boardsDemo,
   attestationDemo,
   socialDemo,
+  mediaDemo,
 ]

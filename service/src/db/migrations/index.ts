@@ -18,6 +18,7 @@ import { migration as m0014 } from './0014_shop'
 import { migration as m0015 } from './0015_service_boards'
 import { migration as m0017 } from './0017_attestation_sign_advert'
 import { migration as m0013 } from './0013_social'
+import { migration as m0016 } from './0016_media_articles_signatures'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_catalogue_feed': m0001,
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '0015_service_boards': m0015,
   '0017_attestation_sign_advert': m0017,
   '0013_social': m0013,
+  '0016_media_articles_signatures': m0016,
 }
 
 class CodeMigrations implements MigrationProvider {

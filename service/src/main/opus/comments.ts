@@ -11,7 +11,8 @@ import type { Bound } from '../../http/form'
 import { pageNumber, pageReply, pageWindow, totalPages } from '../../http/paging'
 import type { RouteModule } from '../../http/scopes'
 import type { FeedRanking } from '../../recommend/ranking'
-import { displayNameOf, excerpt, NOTICE, sendNotice, shownName } from '../notice'
+import { commentThreads } from '../commentThreads'
+import { displayNameOf, excerpt, NOTICE, sendNotice } from '../notice'
 import { OPUS_NOT_FOUND, visibleOpus } from './detail'
 import { done, refuse, type Outcome } from '../outcome'
 
@@ -78,31 +79,7 @@ export async function commentPage(db: Db, opusId: string, pageNumText: string, v
     }
   }
 
-  const record = (c: (typeof top)[number]): CommentRecord => ({
-    id: c.id,
-    opusId: c.opus_id,
-    parentId: c.parent_id,
-    userId: c.user_id,
-    userPhoto: c.photo,
-    userName: shownName(c),
-    targetUserId: c.reply_user_id,
-    targetName: c.reply_user_id ? shownName({ name: c.target_name ?? '', real_name: c.target_real_name ?? '' }) : '',
-    content: c.content,
-    createDate: c.create_date,
-    likeNum: c.like_num,
-    likeFlag: liked.has(c.id) ? '1' : '0',
-  })
-  const threads = new Map<string, CommentRecord[]>()
-  for (const r of replies) {
-    const thread = threads.get(r.parent_id) ?? []
-    thread.push(record(r))
-    threads.set(r.parent_id, thread)
-  }
-  const list = top.map((c) => {
-    const comment = record(c)
-    const subList = threads.get(c.id)
-    return subList ? { ...comment, subList } : comment
-  })
+  const list = commentThreads(opus.id, top, replies, liked)
   return pageReply(list, totalPage)
 }
 

@@ -32,17 +32,19 @@ describe('the web host', () => {
     expect(webHost.deviceId()).not.toBe(id)
   })
 
-  it('records every native screen it starts and shows it with its extras, credentials masked', async () => {
+  it('records every native screen it starts; a stand-in shows its extras with credentials masked, the player its own screen', async () => {
     const layer = mount(WebHostLayer)
-    webHost.startActivity('com.example.downManagerActivity', { targetId: '13900139000', conv_title: '未设置' })
-    webHost.startActivity('com.player.player.AliyunPlayerSkinActivity', { MediaId: 'm1', AccessKeySecret: 'k-secret', Logincookie: 'jeeplus.session.id=s1' })
+    webHost.startActivity('com.example.downManagerActivity', { targetId: '13900139000', conv_title: '未设置', SecurityToken: 'c-token' })
+    webHost.startActivity('com.player.player.AliyunPlayerSkinActivity', { MediaId: 'm1', AccessKeySecret: 'k-secret', Logincookie: 'jeeplus.session.id=s1', videoName: '山水' })
     await layer.vm.$nextTick()
 
     expect(webHost.launches.map((launch) => launch.className)).toEqual(['com.example.downManagerActivity', 'com.player.player.AliyunPlayerSkinActivity'])
     const text = layer.text()
     expect(text).toContain('downManagerActivity')
     expect(text).toContain('13900139000')
-    expect(text).toContain('m1')
+    expect(text).not.toContain('c-token')
+    // The player shows its title and, without a credential to play with, that it cannot play.
+    expect(layer.find('[data-native-screen="AliyunPlayerSkinActivity"]').text()).toBe('返回山水视频无法播放')
     expect(text).not.toContain('k-secret')
     expect(text).not.toContain('s1')
     layer.unmount()
