@@ -14,6 +14,7 @@ import { migration as m0009 } from './0009_upload_sweep'
 import { migration as m0010 } from './0010_title_index'
 import { migration as m0011 } from './0011_wallet'
 import { migration as m0014 } from './0014_shop'
+import { migration as m0019 } from './0019_shop_selling'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_catalogue_feed': m0001,
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '0010_title_index': m0010,
   '0011_wallet': m0011,
   '0014_shop': m0014,
+  '0019_shop_selling': m0019,
 }
 
 class CodeMigrations implements MigrationProvider {
