@@ -6,7 +6,7 @@ import sanitizeHtml from 'sanitize-html'
 import { PUBLIC_PREFIX } from '../../media/store'
 
 /** A stored public image path: "/img/<folder>/<name>". */
-const STORED_IMAGE = new RegExp(`^${PUBLIC_PREFIX}[A-Za-z0-9_-]+/[A-Za-z0-9_.-]+$`)
+const STORED_IMAGE = new RegExp(`^${PUBLIC_PREFIX}[A-Za-z0-9_-]+/[A-Za-z0-9][A-Za-z0-9_.-]*$`)
 
 const OPTIONS: sanitizeHtml.IOptions = {
   allowedTags: ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'a', 'img'],
