@@ -117,14 +117,15 @@ describe('the seller\'s goods', () => {
     expect((await t.send(shop.shopQueryProductDetail, { productId: mine })).obj.detail).toBe(`<p>好<img src="${inline}" /></p>`)
 
     const before = await productRow(mine)
-    for (const form of [
+    const refused: Record<string, string>[] = [
       { id: mine, detail: '<p><script>x</script></p>', detailPic: '' },
       { id: mine, detail: '字', detailPic: `${await makeUpload(t.db, t.author.id, 'productDetails')};` },
       { id: mine, detail: '字', detailPic: 'p;'.repeat(21) },
       { id: mine, detail: `<p>${'长'.repeat(20_001)}</p>` },
-    ]) {
+    ]
+    for (const form of refused) {
       const reply = await t.send(shop.appUpdateProduct, form)
-      expect(reply.success, form.detail.slice(0, 20)).toBe(false)
+      expect(reply.success, form.detail!.slice(0, 20)).toBe(false)
     }
     expect(await productRow(mine)).toEqual(before)
   })
