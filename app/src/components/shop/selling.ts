@@ -51,3 +51,20 @@ export function savedDetail(screen: ScreenApi) {
     }, 1000)
   }
 }
+
+/** A move's reply on a list: its msg whatever it says, and the list read again a second later. */
+export function reloadAfter(screen: ScreenApi) {
+  return (reply: { msg?: string }) => {
+    if (reply.msg) showToast(reply.msg)
+    setTimeout(() => screen.reload(), 1000)
+  }
+}
+
+/** A change form's reply: its msg and back a second later; a refusal says "修改信息失败" and stays. */
+export function savedThenBack(screen: ScreenApi) {
+  return (reply: { success?: boolean; msg?: string }) => {
+    if (!reply.success) return void showToast('修改信息失败')
+    if (reply.msg) showToast(reply.msg)
+    setTimeout(() => screen.back(), 1000)
+  }
+}
