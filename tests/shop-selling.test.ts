@@ -38,6 +38,21 @@ async function post(request: APIRequestContext, path: string, form: Record<strin
   return (await reply.json()) as { success: boolean; msg?: string; obj?: any }
 }
 
+/** Goods of the logged-in seller with one cover, put on sale through the services; answers their id. */
+async function releaseThroughServices(request: APIRequestContext, name: string, price: { proPrice: string; freightMoney: string }): Promise<string> {
+  const cover = await request.post('/p/commonMultiImgUpload', { multipart: { folder: 'productImg', image: await picture(90), ratio: '1' } })
+  const categories = await post(request, '/p/shopQueryChildCategory', { parentId: '0' })
+  const released = await post(request, '/a/business/basic/product/appReleaseProduct', {
+    proName: name,
+    imgsUrl: ((await cover.json()) as { obj: { imgurl: string } }).obj.imgurl,
+    degree: '9',
+    categoryId: categories.obj[0].id,
+    ...price,
+  })
+  expect(released.success).toBe(true)
+  return released.obj.proId as string
+}
+
 describe('selling goods in a phone browser', () => {
   it('puts goods on sale from the shop with a description and a picture, then changes their price', async () => {
     const name = `测试画架${Date.now() % 1_000_000}`
@@ -91,17 +106,7 @@ describe('selling goods in a phone browser', () => {
     const buyer = await user(100)
 
     // The goods and the buyer's paid order, through the services.
-    const covers = await seller.page.request.post('/p/commonMultiImgUpload', { multipart: { folder: 'productImg', image: await picture(90), ratio: '1' } })
-    const categories = await post(seller.page.request, '/p/shopQueryChildCategory', { parentId: '0' })
-    const released = await post(seller.page.request, '/a/business/basic/product/appReleaseProduct', {
-      proName: name,
-      imgsUrl: ((await covers.json()) as { obj: { imgurl: string } }).obj.imgurl,
-      degree: '9',
-      proPrice: '52',
-      freightMoney: '8',
-      categoryId: categories.obj[0].id,
-    })
-    expect(released.success).toBe(true)
+    const proId = await releaseThroughServices(seller.page.request, name, { proPrice: '52', freightMoney: '8' })
     const address = await post(buyer.page.request, '/a/business/basic/receiveAddress/addReceiveAddress', {
       receiveName: '测试买家',
       mobile: '13912345678',
@@ -111,7 +116,7 @@ describe('selling goods in a phone browser', () => {
       defaultFlag: '1',
     })
     expect(address.success).toBe(true)
-    const created = await post(buyer.page.request, '/a/business/basic/order/appCreateOrder', { orderType: '0', productId: released.obj.proId, checkAddress: '' })
+    const created = await post(buyer.page.request, '/a/business/basic/order/appCreateOrder', { orderType: '0', productId: proId, checkAddress: '' })
     expect((await post(buyer.page.request, '/a/business/basic/order/banlancePay', { orderNo: created.obj.orderNo })).success).toBe(true)
     const balance = async () => (await post(seller.page.request, '/a/sys/user/queryWithdrawDepositMoney', {})).obj.availableMoney as number
     const before = await balance()
@@ -143,5 +148,33 @@ describe('selling goods in a phone browser', () => {
     expect(await balance()).toBeCloseTo(before + 60, 2)
     await seller.context.close()
     await buyer.context.close()
+  })
+
+  it('writes a rich-text description with a picture, which the goods detail then shows', async () => {
+    const { context, page } = await user()
+    const proId = await releaseThroughServices(page.request, `测试图文${Date.now() % 1_000_000}`, { proPrice: '30', freightMoney: '' })
+
+    await page.goto(`/#/shop/publish_details?pid=${proId}`)
+    await page.reload()
+    await visible(page, '.sell-details .van-nav-bar__right').getByText('图文编辑').click()
+    const editor = visible(page, '.rich-editor .ProseMirror')
+    await editor.click()
+    await page.keyboard.type('手写的说明')
+    await visible(page, '[data-tool="bold"]').click()
+    await page.keyboard.type('粗体')
+    const chooser = page.waitForEvent('filechooser')
+    await visible(page, '[data-tool="picture"]').click()
+    await (await chooser).setFiles(await picture(30))
+    await editor.locator('img').waitFor()
+    await visible(page, '.rich-editor .van-nav-bar__right').getByText('保存').click()
+    await page.getByText('发布成功').waitFor()
+
+    await page.goto(`/#/shop/goods_details?id=${proId}`)
+    await page.reload()
+    const detail = visible(page, '.goods-details__detail')
+    await detail.locator('strong').getByText('粗体').waitFor()
+    expect(await detail.locator('img').getAttribute('src')).toMatch(/\/img\/editor\/[^/]+$/)
+    expect(await detail.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await context.close()
   })
 })
