@@ -76,5 +76,62 @@ export const banlancePay = memberPost<{ orderNo: string; totalAmount?: number | 
 /** The caller's paid downloads, newest payment first; `list` is there on every page, empty past the end. */
 export const queryBuyOpus = memberPost<PageFields, Obj<Required<Page<BoughtDownload>>>>('/a/business/basic/order/queryBuyOpus')
 
-/** A buyer's move of their own order: only to "5" (received), from paid for a download. */
+/** A buyer's move of their own order: only to "5" (received), from paid for a download, from shipped for goods. */
 export const setTradeStatus = memberPost<{ orderId: string; status: string }, { msg: string }>('/a/business/basic/order/setTradeStatus')
+
+// ---- goods orders: purchases, sales, shipping and tracking ------------------------------------------
+
+/** A goods order as the buyer's and the seller's lists show it. */
+export interface GoodsOrder {
+  id: string
+  /** The goods' first image as bought, an image path list. */
+  proPic: string
+  /** The service's rich text. */
+  orderDesc: string
+  amountPayable: number
+  degree: number
+  status: string
+  /** "" until the seller ships. */
+  expressNo: string
+  /** The other party: the seller on the buyer's list, the buyer on the seller's. */
+  userId: string
+  /** Their chat account and name ("" when they set none). */
+  phone: string
+  userName: string
+  createDate: string
+}
+
+/** Where a goods order goes, as stored with it. */
+export interface OrderReceiver {
+  receiveName: string
+  fullAddress: string
+  mobile: string
+}
+
+/** A parcel's tracking: `expressList` is a JSON text of events, newest first. */
+export interface ExpressInfo {
+  expressName: string
+  expressNo: string
+  expressList: string
+}
+
+/** One event of `expressList`. */
+export interface ExpressEvent {
+  AcceptStation: string
+  AcceptTime: string
+}
+
+/** The caller's goods orders as buyer, newest first, ten a page; past the end, no `list`. */
+export const queryBuyProduct = memberPost<PageFields, Obj<Page<GoodsOrder>>>('/a/business/basic/order/queryBuyProduct')
+
+/** The caller's goods orders as seller, newest first, ten a page; past the end, no `list`. */
+export const querySaleProduct = memberPost<PageFields, Obj<Page<GoodsOrder>>>('/a/business/basic/order/querySaleProduct')
+
+/** A goods order's receiver, for its buyer or its seller. */
+export const getOrderDetail = memberPost<{ orderId: string }, Obj<OrderReceiver>>('/a/business/basic/order/getOrderDetail')
+
+/** The seller ships a paid order with a tracking number (8–30 letters and digits), or corrects it while shipped. */
+export const setExpressStatus = memberPost<{ orderId: string; expressNo: string }, { msg: string }>('/a/business/basic/order/setExpressStatus')
+
+/** The tracking of a number saved on one of the caller's orders. */
+export const queryExpressInfo = memberPost<{ expressNo: string }, Obj<ExpressInfo>>('/a/business/basic/order/queryExpressInfo')

@@ -453,6 +453,10 @@ export interface OrderTable {
   receiver_mobile: Generated<string>
   receiver_area: Generated<string>
   receiver_address: Generated<string>
+  /** A shipped goods order: the tracking number, upper-cased, the courier and when it shipped. */
+  express_no: Generated<string>
+  express_name: Generated<string>
+  ship_date: string | null
 }
 
 /** A goods category of the shop. */
@@ -485,6 +489,8 @@ export interface ProductTable {
   /** The seller's rich text. */
   detail: Generated<string>
   detail_pic: Generated<string>
+  /** The pictures `detail` shows, as a path list, for the upload sweep. */
+  detail_img: Generated<string>
   collect_num: Generated<number>
   /** The overall sort's key: see `productRank`. */
   rank: number
@@ -528,7 +534,7 @@ export interface ReceiveAddressTable {
   create_date: string
 }
 
-/** Money that came into a wallet: kind "1" download, "2" reward (as the order's type), "9" an operator's adjustment. */
+/** Money that came into a wallet: kind "0" a received goods order, "1" download, "2" reward (as the order's type), "9" an operator's adjustment. */
 export interface IncomeTable {
   id: string
   user_id: string

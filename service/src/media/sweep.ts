@@ -48,6 +48,7 @@ const REFERENCES: readonly Reference[] = [
   { table: 'shop_category', column: 'img_url' },
   { table: 'product', column: 'pro_pic', list: { since: 'update_date' } },
   { table: 'product', column: 'detail_pic', list: { since: 'update_date' } },
+  { table: 'product', column: 'detail_img', list: { since: 'update_date' } },
   { table: 'order', column: 'product_pic' },
   { table: 'service_post', column: 'img_url', list: { since: 'create_date' } },
 ]

@@ -1,11 +1,15 @@
 // The shop's demo content: eight goods categories with their tiles, about forty goods of the demo
-// authors with one to four pictures each (stored as "productImg" uploads) and a description, and a
-// default receiving address for every author. Its own random source keeps the other areas' draws
-// as they are.
+// authors with one to four pictures each (stored as "productImg" uploads) and a description, a
+// default receiving address for every author, and goods orders between the authors in every state:
+// unpaid, paid and waiting, shipped with a tracking number, received with the seller's income. The
+// pieces sold come off the stock, so some goods are sold out. Its own random source keeps the other
+// areas' draws as they are.
 
 import type { Insertable } from 'kysely'
 import { productRank } from '../../main/shop/catalogue'
-import type { CollectProductTable, ProductTable, ReceiveAddressTable, ShopCategoryTable, UploadTable } from '../schema'
+import { escapeHtml } from '../../main/order/pricing'
+import { courierOf } from '../../sandbox/express'
+import type { CollectProductTable, IncomeTable, OrderTable, ProductTable, ReceiveAddressTable, ShopCategoryTable, UploadTable } from '../schema'
 import { formatDate, newId } from '../values'
 import type { DemoArea } from './areas'
 import { hash32, Rng } from './paint'
@@ -73,6 +77,7 @@ export const shopDemo: DemoArea = async ({ now, images, authors }) => {
         const inline = await upload('productDetails', seller.id!, `${id}_detail.jpg`, await generatePicture(category.style, seed + 9, PICTURE_SIDE, PICTURE_SIDE))
         detail += `<p><img src="${inline}" alt=""></p>`
       }
+      const detailImg = [...detail.matchAll(/src="([^"]+)"/g)].map((m) => `${m[1]};`).join('')
       const date = formatDate(now - Math.round(rnd.range(0.1, 30) * DAY))
       productRows.push({
         id,
@@ -86,6 +91,7 @@ export const shopDemo: DemoArea = async ({ now, images, authors }) => {
         pieces: rnd.int(1, 5),
         detail,
         detail_pic: '',
+        detail_img: detailImg,
         collect_num: 0,
         rank: productRank(date, 0),
         create_date: date,
@@ -118,11 +124,73 @@ export const shopDemo: DemoArea = async ({ now, images, authors }) => {
     create_date: created,
   }))
 
+  // Every third goods has one order, the states in turn. The first author's wallet shows no goods
+  // income, so a received order of theirs stays shipped.
+  const HOUR = 60 * 60 * 1000
+  const states = ['0', '1', '2', '5'] as const
+  const orders: Insertable<OrderTable>[] = []
+  const incomes: Insertable<IncomeTable>[] = []
+  const credits = new Map<string, number>()
+  for (const [n, product] of productRows.entries()) {
+    if (n % 3 !== 0) continue
+    const sellerIndex = authors.findIndex((a) => a.id === product.user_id)
+    const buyer = authors[(sellerIndex + 1 + (n % (authors.length - 1))) % authors.length]!
+    const address = addresses.find((a) => a.user_id === buyer.id)!
+    let status: string = states[(n / 3) % states.length]!
+    if (status === '5' && sellerIndex === 0) status = '2'
+    const made = now - (n + 2) * 13 * HOUR
+    const amount = Number(product.price_fen) + Number(product.freight_fen ?? 0)
+    const id = newId()
+    const paid = status !== '0'
+    const shipped = status === '2' || status === '5'
+    const expressNo = shipped ? `SF${rnd.int(10_000_000, 99_999_999)}${rnd.int(1000, 9999)}` : ''
+    orders.push({
+      id,
+      order_no: `${formatDate(made).replace(/\D/g, '')}9${String(n).padStart(11, '0')}`,
+      user_id: buyer.id!,
+      guest_id: null,
+      order_type: '0',
+      opus_id: null,
+      seller_id: product.user_id,
+      amount_fen: amount,
+      status,
+      order_desc: `购买商品《${escapeHtml(product.pro_name)}》`,
+      pay_channel: paid ? (n % 2 === 0 ? 'wxpay' : 'alipay') : '',
+      create_date: formatDate(made),
+      pay_date: paid ? formatDate(made + 10 * 60 * 1000) : null,
+      product_id: product.id,
+      product_name: product.pro_name,
+      product_pic: product.pro_pic.split(';')[0]!,
+      product_degree: product.degree,
+      receiver_name: address.receive_name,
+      receiver_mobile: address.mobile,
+      receiver_area: address.area,
+      receiver_address: address.full_address,
+      express_no: expressNo,
+      express_name: shipped ? courierOf(expressNo) : '',
+      ship_date: shipped ? formatDate(made + 5 * HOUR) : null,
+    })
+    if (paid) {
+      // Half the goods sold had their last piece.
+      if (n % 2 === 0) product.pieces = 1
+      product.pieces -= 1
+    }
+    if (status === '5') {
+      incomes.push({ id: newId(), user_id: product.user_id, kind: '0', amount_fen: amount, order_id: id, create_date: formatDate(made + 60 * HOUR) })
+      credits.set(product.user_id, (credits.get(product.user_id) ?? 0) + amount)
+    }
+  }
+
   return async (trx) => {
     await trx.insertInto('shop_category').values(categoryRows).execute()
     await trx.insertInto('product').values(productRows).execute()
     await trx.insertInto('upload').values(uploadRows).execute()
     if (favourites.length > 0) await trx.insertInto('collect_product').values(favourites).execute()
     await trx.insertInto('receive_address').values(addresses).execute()
+    await trx.insertInto('order').values(orders).execute()
+    if (incomes.length > 0) await trx.insertInto('income').values(incomes).execute()
+    for (const [userId, fen] of credits) {
+      await trx.updateTable('user').set((eb) => ({ balance_fen: eb('balance_fen', '+', fen) })).where('id', '=', userId).execute()
+    }
   }
 }

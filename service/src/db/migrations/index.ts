@@ -14,11 +14,12 @@ import { migration as m0009 } from './0009_upload_sweep'
 import { migration as m0010 } from './0010_title_index'
 import { migration as m0011 } from './0011_wallet'
 import { migration as m0012 } from './0012_image_facts'
+import { migration as m0013 } from './0013_social'
 import { migration as m0014 } from './0014_shop'
 import { migration as m0015 } from './0015_service_boards'
-import { migration as m0017 } from './0017_attestation_sign_advert'
-import { migration as m0013 } from './0013_social'
 import { migration as m0016 } from './0016_media_articles_signatures'
+import { migration as m0017 } from './0017_attestation_sign_advert'
+import { migration as m0019 } from './0019_shop_selling'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_catalogue_feed': m0001,
@@ -33,11 +34,12 @@ const migrations: Record<string, Migration> = {
   '0010_title_index': m0010,
   '0011_wallet': m0011,
   '0012_image_facts': m0012,
+  '0013_social': m0013,
   '0014_shop': m0014,
   '0015_service_boards': m0015,
-  '0017_attestation_sign_advert': m0017,
-  '0013_social': m0013,
   '0016_media_articles_signatures': m0016,
+  '0017_attestation_sign_advert': m0017,
+  '0019_shop_selling': m0019,
 }
 
 class CodeMigrations implements MigrationProvider {

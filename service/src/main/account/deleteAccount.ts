@@ -4,15 +4,18 @@
 // buyers' downloads and the platform's books rely on them; there the user shows as DELETED_NAME. The
 // phone is freed at once, so that it can register a new, empty account.
 
+import { orderStatuses, orderTypes } from '../../../../contract/order'
 import { withdrawStatuses } from '../../../../contract/wallet'
 import type { Db } from '../../db/connection'
 import { writeTransaction } from '../../db/transaction'
 import { done, refuse, type Outcome } from '../outcome'
+import { FAVOURITE_HOURS } from '../shop/catalogue'
 import { unusablePasswordHash } from './password'
 
 export const DELETED_NAME = '已注销用户'
 export const BALANCE_LEFT = '钱包中还有余额，请先提现后再注销账号'
 export const WITHDRAWAL_WAITING = '还有待审核的提现申请，请等待处理后再注销账号'
+export const GOODS_ORDERS_UNDER_WAY = '还有进行中的商品订单，请完成后再注销账号'
 export const ACCOUNT_DELETED = '账号已注销'
 
 /** Answers why the account may not go yet, or null. */
@@ -29,6 +32,17 @@ const blockers: Blocker[] = [
   async (trx, userId) => {
     const row = await trx.selectFrom('withdraw_deposit').select('id').where('user_id', '=', userId).where('status', '=', withdrawStatuses.waiting).executeTakeFirst()
     return row ? WITHDRAWAL_WAITING : null
+  },
+  // A paid goods order waits for its shipping or its receipt, by either side.
+  async (trx, userId) => {
+    const row = await trx
+      .selectFrom('order')
+      .select('id')
+      .where('order_type', '=', orderTypes.goods)
+      .where('status', 'in', [orderStatuses.paid, orderStatuses.shipped])
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('seller_id', '=', userId)]))
+      .executeTakeFirst()
+    return row ? GOODS_ORDERS_UNDER_WAY : null
   },
 ]
 
@@ -92,6 +106,18 @@ const steps: Step[] = [
     await trx.deleteFrom('opus_comment_like').where('user_id', '=', userId).execute()
     await trx.deleteFrom('opus_view').where('user_id', '=', userId).execute()
     await trx.deleteFrom('user_message').where('user_id', '=', userId).execute()
+  },
+  // Goods come off sale (their favourites go with them), the user's goods favourites and addresses go.
+  async (trx, userId) => {
+    await trx.updateTable('product').set({ del_flag: '1' }).where('user_id', '=', userId).where('del_flag', '=', '0').execute()
+    await trx
+      .updateTable('product')
+      .set((eb) => ({ collect_num: eb('collect_num', '-', 1), rank: eb('rank', '-', FAVOURITE_HOURS) }))
+      .where('id', 'in', trx.selectFrom('collect_product').select('product_id').where('user_id', '=', userId))
+      .where('collect_num', '>', 0)
+      .execute()
+    await trx.deleteFrom('collect_product').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('receive_address').where('user_id', '=', userId).execute()
   },
 ]
 

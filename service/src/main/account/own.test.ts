@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { formatDate } from '../../db/values'
 import { login, makeFollow, makeFriend, makeLike, makeSaleOpus, makeUser, postForm, setBalance, storeOpusImages } from '../../testing'
 import { orderTestBed } from '../order/testing'
+import { makeAddress, makeProduct } from '../shop/testing'
 import { addUser } from './register'
 
 const o = orderTestBed()
@@ -74,6 +75,31 @@ describe('deleteAccount', () => {
       .execute()
     expect((await remove(o.authorCookie)).json()).toEqual({ success: false, msg: '还有待审核的提现申请，请等待处理后再注销账号' })
     expect((await o.server.app.inject({ url: `${USER}/getUserInfo`, headers: { cookie: o.authorCookie } })).json().success).toBe(true)
+  })
+
+  it('is refused while a goods order of either side waits for shipping or receipt, and takes the goods off sale after', async () => {
+    const productId = await makeProduct(o.db(), o.author.id, { pieces: 2 })
+    const theirs = await makeProduct(o.db(), o.buyer.id)
+    await makeAddress(o.db(), o.buyer.id, { isDefault: true })
+    await o.post('/a/business/basic/collect/addCollect', { proId: theirs }, o.authorCookie)
+    // Exactly the price: the buyer's wallet is empty after paying.
+    await setBalance(o.server.app, o.buyer.id, 80_00)
+    const orderNo = await o.orderNoOf({ orderType: '0', productId, checkAddress: '' })
+    expect((await o.balancePay(orderNo)).json().success).toBe(true)
+    const { id } = await o.orderRow(orderNo)
+    const refused = { success: false, msg: '还有进行中的商品订单，请完成后再注销账号' }
+    for (const cookie of [o.authorCookie, o.buyerCookie]) expect((await remove(cookie)).json()).toEqual(refused)
+    await o.post('/a/business/basic/order/setExpressStatus', { orderId: id, expressNo: 'SF12345678' }, o.authorCookie)
+    expect((await remove(o.authorCookie)).json()).toEqual(refused)
+    expect((await o.post('/a/business/basic/order/setTradeStatus', { orderId: id, status: '5' }, o.buyerCookie)).json().success).toBe(true)
+    // The receipt credited the seller: spent, the account may go.
+    await setBalance(o.server.app, o.author.id, 0)
+    expect((await remove(o.authorCookie)).json().success).toBe(true)
+    expect(await o.db().selectFrom('product').select('del_flag').where('id', '=', productId).executeTakeFirstOrThrow()).toEqual({ del_flag: '1' })
+    expect(await o.db().selectFrom('product').select('collect_num').where('id', '=', theirs).executeTakeFirstOrThrow()).toEqual({ collect_num: 0 })
+    expect(await o.db().selectFrom('collect_product').select('id').execute()).toEqual([])
+    // The buyer still sees the order.
+    expect((await o.post('/a/business/basic/order/queryBuyProduct', { pageNum: '1' }, o.buyerCookie)).json().obj.list).toMatchObject([{ id, status: '5' }])
   })
 
   it('ends every login, withdraws the content, keeps the other side’s orders and full sizes, and frees the phone', async () => {

@@ -13,6 +13,7 @@ import type { RouteModule } from '../../http/scopes'
 import { fullSizeImageRoutes } from '../../media/store'
 import { paymentSandboxRoutes } from '../../sandbox/payment'
 import { boughtDownloads, fullSizeAccess } from './downloads'
+import { expressInfo, goodsOrders, orderReceiver, setExpressStatus, SHIPPED } from './goodsOrders'
 import { enterAsGuest, GUEST_COOKIE, GUEST_REFUSED, provenGuest } from './guest'
 import { BAD_ORDER_TYPE, createOrder, payableOrder, type Buyer } from './pricing'
 import { channelPayment, PAID, paymentNotified, setTradeStatus, settleOrder } from './settle'
@@ -62,6 +63,21 @@ export const orderRoutes: RouteModule = {
     scope.route(order.setTradeStatus, async ({ f, userId }) => {
       const result = await setTradeStatus(db, userId, f('orderId').trim(), f('status').trim())
       return result.ok ? ok({ msg: '操作成功' }) : fail(result.msg)
+    })
+
+    scope.route(order.queryBuyProduct, async ({ f, userId }) => ok({ obj: await goodsOrders(db, userId, 'buyer', pageNumber(f('pageNum'))) }))
+    scope.route(order.querySaleProduct, async ({ f, userId }) => ok({ obj: await goodsOrders(db, userId, 'seller', pageNumber(f('pageNum'))) }))
+    scope.route(order.getOrderDetail, async ({ f, userId }) => {
+      const result = await orderReceiver(db, userId, f('orderId').trim())
+      return result.ok ? ok({ obj: result.receiver }) : fail(result.msg)
+    })
+    scope.route(order.setExpressStatus, async ({ f, userId }) => {
+      const result = await setExpressStatus(db, userId, f('orderId').trim(), f('expressNo'))
+      return result.ok ? ok({ msg: SHIPPED }) : fail(result.msg)
+    })
+    scope.route(order.queryExpressInfo, async ({ f, userId }) => {
+      const result = await expressInfo(db, userId, f('expressNo'))
+      return result.ok ? ok({ obj: result.info }) : fail(result.msg)
     })
   },
 

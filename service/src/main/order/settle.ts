@@ -23,7 +23,7 @@ export const PAID = '支付成功'
 export const STATUS_REFUSED = '订单状态不允许此操作'
 export const USER_NOT_FOUND = '用户不存在'
 
-/** Income kinds are the order types they come from, and this one for an operator's credit. */
+/** Income kinds are the order types they come from (a goods order's at its receipt), and this one for an operator's credit. */
 export const INCOME_ADJUSTMENT = '9'
 
 /** Thrown inside a transaction to roll back what it wrote and answer the refusal. */
@@ -174,18 +174,58 @@ const BUYER_MOVES: Record<string, { type: OrderType; from: string }[]> = {
   ],
 }
 
-export async function setTradeStatus(db: Db, userId: string, orderId: string, status: string): Promise<Outcome> {
+/**
+ * The buyer's move to "5". A goods order received credits its seller the order's amount in the same
+ * transaction, as income of the goods kind; the move happens only from "2", and the ledger's unique
+ * row per goods order makes a second credit impossible whatever runs at once.
+ */
+export function setTradeStatus(db: Db, userId: string, orderId: string, status: string): Promise<Outcome> {
   const moves = Object.hasOwn(BUYER_MOVES, status) ? BUYER_MOVES[status]! : []
-  if (!isId(orderId) || moves.length === 0) return refuse(STATUS_REFUSED)
-  // One conditional update: the move happens only from the status it starts at.
-  const result = await db
-    .updateTable('order')
-    .set({ status })
-    .where('id', '=', orderId)
-    .where('user_id', '=', userId)
-    .where((eb) => eb.or(moves.map((m) => eb.and([eb('order_type', '=', m.type), eb('status', '=', m.from)]))))
-    .executeTakeFirst()
-  return changed(result) ? done() : refuse(STATUS_REFUSED)
+  if (!isId(orderId) || moves.length === 0) return Promise.resolve(refuse(STATUS_REFUSED))
+  return writeTransaction(db, async (trx) => {
+    // One conditional update: the move happens only from the status it starts at.
+    const result = await trx
+      .updateTable('order')
+      .set({ status })
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .where((eb) => eb.or(moves.map((m) => eb.and([eb('order_type', '=', m.type), eb('status', '=', m.from)]))))
+      .executeTakeFirst()
+    if (!changed(result)) return refuse(STATUS_REFUSED)
+    const order = await trx.selectFrom('order').select(['id', 'order_type', 'seller_id', 'amount_fen']).where('id', '=', orderId).executeTakeFirstOrThrow()
+    if (order.order_type === orderTypes.goods && order.amount_fen > 0) await credit(trx, order.seller_id, order.amount_fen, orderTypes.goods, order.id, formatDate())
+    return done()
+  })
+}
+
+// ---- the seller's moves --------------------------------------------------------------------------
+
+export interface Shipment {
+  expressNo: string
+  expressName: string
+}
+
+/**
+ * The seller ships a paid goods order ("1" to "2", the time kept for tracking), or corrects the
+ * number of one still shipped. Anything else is refused.
+ */
+export function shipOrder(db: Db, sellerId: string, orderId: string, shipment: Shipment): Promise<Outcome> {
+  if (!isId(orderId)) return Promise.resolve(refuse(STATUS_REFUSED))
+  return writeTransaction(db, async (trx) => {
+    const sellers = (from: string) =>
+      trx
+        .updateTable('order')
+        .where('id', '=', orderId)
+        .where('seller_id', '=', sellerId)
+        .where('order_type', '=', orderTypes.goods)
+        .where('status', '=', from)
+    const shipped = await sellers(orderStatuses.paid)
+      .set({ status: orderStatuses.shipped, express_no: shipment.expressNo, express_name: shipment.expressName, ship_date: formatDate() })
+      .executeTakeFirst()
+    if (changed(shipped)) return done()
+    const corrected = await sellers(orderStatuses.shipped).set({ express_no: shipment.expressNo, express_name: shipment.expressName }).executeTakeFirst()
+    return changed(corrected) ? done() : refuse(STATUS_REFUSED)
+  })
 }
 
 // ---- the operator's credit -----------------------------------------------------------------------

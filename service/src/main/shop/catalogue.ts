@@ -97,7 +97,7 @@ async function listedCount(db: Db, categoryId: string): Promise<number> {
   return Number((await query.executeTakeFirstOrThrow()).n)
 }
 
-function summary(r: { id: string; pro_name: string; pro_pic: string; price_fen: number; degree: number }): ProductSummary {
+export function summary(r: { id: string; pro_name: string; pro_pic: string; price_fen: number; degree: number }): ProductSummary {
   return { id: r.id, proName: r.pro_name, proPic: r.pro_pic, proPrice: yuanText(Number(r.price_fen)), degree: r.degree }
 }
 

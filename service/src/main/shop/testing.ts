@@ -68,3 +68,10 @@ export async function makeAddress(db: Db, userId: string, values: { name?: strin
     .execute()
   return id
 }
+
+/** An upload row of the user to the folder, as the upload path files one; answers its path. */
+export async function makeUpload(db: Db, userId: string, folder: 'productImg' | 'productDetails' | 'editorImg' = 'productImg'): Promise<string> {
+  const path = `/img/${folder}/${newId()}.jpg`
+  await db.insertInto('upload').values({ path, user_id: userId, folder, width: 100, height: 100, byte_size: 1000, create_date: formatDate() }).execute()
+  return path
+}
