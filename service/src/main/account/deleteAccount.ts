@@ -119,6 +119,12 @@ const steps: Step[] = [
     await trx.deleteFrom('collect_product').where('user_id', '=', userId).execute()
     await trx.deleteFrom('receive_address').where('user_id', '=', userId).execute()
   },
+  // Demands and offers leave their boards; adverts and signing applications go.
+  async (trx, userId) => {
+    await trx.updateTable('service_post').set({ del_flag: '1' }).where('user_id', '=', userId).where('del_flag', '=', '0').execute()
+    await trx.deleteFrom('advert').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('sy_sign').where('user_id', '=', userId).execute()
+  },
 ]
 
 export function deleteAccount(db: Db, userId: string): Promise<Outcome> {

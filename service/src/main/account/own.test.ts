@@ -102,7 +102,7 @@ describe('deleteAccount', () => {
     expect((await o.post('/a/business/basic/order/queryBuyProduct', { pageNum: '1' }, o.buyerCookie)).json().obj.list).toMatchObject([{ id, status: '5' }])
   })
 
-  it('ends every login, withdraws the content, keeps the other side’s orders and full sizes, and frees the phone', async () => {
+  it('ends every login, withdraws the content (artworks, posts, goods, board records, adverts), keeps the other side’s orders and full sizes, and frees the phone', async () => {
     const opusId = await makeSaleOpus(o.server.app, o.author.id, { price72Fen: 100 })
     const [display] = await storeOpusImages(o.server.app, opusId, 1)
     await setBalance(o.server.app, o.buyer.id, 5_00)
@@ -114,6 +114,14 @@ describe('deleteAccount', () => {
     await makeFriend(o.server.app, o.author.id, o.buyer.id)
     await makeLike(o.server.app, opusId, o.author.id)
     // A second session, from a phone now trusted for the silent re-login.
+    const written = '2026-01-01 10:00:00'
+    await o.db().insertInto('advert').values({ id: 'ad1', user_id: o.author.id, content: '<p>广告</p>', photos: '', status: '1', create_date: written, update_date: written }).execute()
+    await o.db().insertInto('service_category').values({ id: 'sc1', kind: '1', name: '婚礼跟拍' }).execute()
+    await o
+      .db()
+      .insertInto('service_post')
+      .values({ id: 'sp1', board: 'demand', user_id: o.author.id, kind: '1', category_id: 'sc1', details: '拍婚礼', price: '面议', time_frame: '一周内', contact_name: '张', contact_phone: '13900000000', create_date: written })
+      .execute()
     const secondCookie = await login(o.server.app, o.author, 'trusted-device')
     const silent = { username: o.author.phone, mobileLogin: 'true', password: '', deviceId: 'trusted-device' }
     expect((await postForm(o.server.app, '/a/login', silent)).json().success).toBe(true)
@@ -133,6 +141,8 @@ describe('deleteAccount', () => {
     expect(await o.db().selectFrom('opus').select('del_flag').where('id', '=', opusId).executeTakeFirstOrThrow()).toEqual({ del_flag: '1' })
     expect((await o.post('/p/opusQueryDetailById', { id: opusId })).json().success).toBe(false)
     for (const table of ['focus', 'user_friend', 'opus_like'] as const) expect(await o.db().selectFrom(table).select('id').execute()).toEqual([])
+    expect(await o.db().selectFrom('advert').select('id').execute()).toEqual([])
+    expect(await o.db().selectFrom('service_post').select('del_flag').executeTakeFirstOrThrow()).toEqual({ del_flag: '1' })
 
     // The buyer keeps the order, the author's income row stays, and the full size is still the buyer's.
     expect((await o.orderRow(orderNo)).status).toBe('1')
