@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { afterEach, expect, it } from 'vitest'
-import { startCheckpoints } from './checkpoint'
-import { closeDatabase, databaseFile } from './connection'
+import { checkpointOffThread, startCheckpoints } from './checkpoint'
+import { closeDatabase, databaseFile, driverOf } from './connection'
 import { prepareDatabase } from './prepare'
 import { formatDate } from './values'
 
@@ -65,4 +65,27 @@ it('keeps the WAL bounded while another process always reads', { timeout: 30_000
   await checkpoints.stop()
   await closeDatabase(db)
   expect(Math.max(...walSizes), `WAL sizes after each round: ${walSizes}`).toBeLessThan(1024 * 1024)
+})
+
+it("keeps the WAL bounded from its own thread, the server's connection checkpointing nothing itself", { timeout: 30_000 }, async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'checkpoint-test-'))
+  const { db } = await prepareDatabase(dataDir, { seed: 'none' })
+  const checkpoints = checkpointOffThread(db, PERIOD_MS)
+  expect(driverOf(db).pragma('wal_autocheckpoint', { simple: true })).toBe(0)
+  const walSizes: number[] = []
+  const text = 'x'.repeat(2000)
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let commit = 0; commit < COMMITS_PER_ROUND; commit++) {
+      const rows = Array.from({ length: 20 }, (_, i) => ({ day: `${round}`, word: `${commit}-${i}${text}`, searcher: 's', create_date: formatDate() }))
+      await db.insertInto('search_word').values(rows).execute()
+    }
+    await new Promise((resolve) => setTimeout(resolve, 3 * PERIOD_MS))
+    walSizes.push(statSync(`${databaseFile(dataDir)}-wal`).size)
+  }
+  await checkpoints.stop()
+  // Without the thread the connection checkpoints in its commits again.
+  expect(driverOf(db).pragma('wal_autocheckpoint', { simple: true })).toBeGreaterThan(0)
+  await closeDatabase(db)
+  // Rounds of about 3 MB each: a WAL that no one checkpointed would hold them all.
+  expect(Math.max(...walSizes), `WAL sizes after each round: ${walSizes}`).toBeLessThan(4 * 1024 * 1024)
 })
