@@ -419,6 +419,13 @@ export interface OpusListChangeTable {
   n: number
 }
 
+/** SQLite only: every two-character piece of each artwork's title, with its date (newest-first pages of a search). */
+export interface OpusTitlePairTable {
+  pair: string
+  create_date: string
+  opus_id: string
+}
+
 export interface Database {
   feed_change: FeedChangeTable
   opus_shown_count: OpusShownCountTable
@@ -458,6 +465,7 @@ export interface Database {
   upload_allowance: UploadAllowanceTable
   upload_quota: UploadQuotaTable
   search_word: SearchWordTable
+  opus_title_pair: OpusTitlePairTable
 }
 
 export type User = Selectable<UserTable>

@@ -12,6 +12,7 @@ import { migration as m0007 } from './0007_comment_order'
 import { migration as m0008 } from './0008_list_speed'
 import { migration as m0009 } from './0009_upload_sweep'
 import { migration as m0010 } from './0010_title_index'
+import { migration as m0018 } from './0018_title_pairs'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_catalogue_feed': m0001,
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '0008_list_speed': m0008,
   '0009_upload_sweep': m0009,
   '0010_title_index': m0010,
+  '0018_title_pairs': m0018,
 }
 
 class CodeMigrations implements MigrationProvider {

@@ -6,8 +6,9 @@
 
 import type { Page } from '../../../../contract/paging'
 import type { FocusOpusCard, OpusCard, OwnOpus, UserOpus } from '../../../../contract/opus'
+import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
-import { likeAnyCase, titleTrigrams, TRIGRAM, unindexed } from '../../db/dialect'
+import { dialectOf, likeAnyCase, titleTrigrams, TRIGRAM, unindexed } from '../../db/dialect'
 import { isId } from '../../db/values'
 import { pageReply, pageWindow, totalPages } from '../../http/paging'
 import { shownName } from '../notice'
@@ -27,11 +28,38 @@ export interface CategoryFilter {
 const shown = (db: Db) => db.selectFrom('opus as o').where('o.status', '=', APPROVED).where('o.del_flag', '=', '0')
 type Shown = ReturnType<typeof shown>
 
+/** The columns a page is ordered by, newest first: the artwork's date, then its id. */
+const NEWEST = ['o.create_date', 'o.id'] as const
+
 /** The same artworks, as counted for `totalPage` and as read a page at a time. */
 interface Listing {
   total: () => Promise<number>
   page: Shown
+  /** Where the page's order comes from, when not from the artworks' own columns. */
+  newest?: readonly [string, string]
 }
+
+/**
+ * The shown artworks with a title that may contain `name`, a word of two characters, driven from
+ * the index of the titles' pairs (SQLite; null elsewhere): it holds each artwork's date beside the
+ * pair, so a page is a range of it newest first, where walking every artwork newest first for the
+ * few that match would read most of them. The pair's own columns order the page; they equal the
+ * artwork's. The like on the title decides, as for every search.
+ */
+function byTitlePair(db: Db, name: string): Shown | null {
+  if (dialectOf(db) === 'postgres' || [...name].length !== 2) return null
+  const query = db
+    .selectFrom('opus_title_pair as p')
+    // A cross join keeps the pairs the outer loop: the planner may not start from the artworks.
+    .crossJoin('opus as o')
+    .whereRef('o.id', '=', 'p.opus_id')
+    .where('p.pair', '=', sql<string>`lower(${name})`)
+    .where('o.status', '=', APPROVED)
+    .where('o.del_flag', '=', '0')
+  // The same rows and columns as `shown`, with the pair beside them; only the order names the pair.
+  return query as unknown as Shown
+}
+const PAIR_NEWEST = ['p.create_date', 'p.opus_id'] as const
 
 const counted = (query: Shown) => async () => Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 const listing = (query: Shown): Listing => ({ total: counted(query), page: query })
@@ -91,13 +119,13 @@ function titled(db: Db, narrowed: Listing, filter: CategoryFilter, name: string)
   if (!name) return narrowed
   const page = candidates(db, narrowed.page, name).where(likeAnyCase(db, 'o.opus_name', containsPattern(name)))
   const key = JSON.stringify([filter.parentId.trim(), filter.categoryId.trim(), name])
-  return { total: () => searchTotal(db, key, counted(page)), page }
+  return { total: () => searchTotal(db, key, counted(page)), page, newest: narrowed.newest }
 }
 
 const emptyPage = { totalPage: 0 }
 
 /** One page of the listing, newest first, as rows with their authors. */
-async function pageOf({ total, page: query }: Listing, pageNum: number) {
+async function pageOf({ total, page: query, newest = NEWEST }: Listing, pageNum: number) {
   const { limit, offset } = pageWindow(pageNum)
   const rows = query
     .innerJoin('user as u', 'u.id', 'o.user_id')
@@ -108,7 +136,7 @@ async function pageOf({ total, page: query }: Listing, pageNum: number) {
   const totalPage = totalPages(await total())
   // Past the last page nothing is read: a search without a match would read every title again.
   if (pageNum > totalPage) return { rows: [], totalPage }
-  const page = await rows.orderBy('o.create_date', 'desc').orderBy('o.id', 'desc').limit(limit).offset(offset).execute()
+  const page = await rows.orderBy(sql.ref(newest[0]), 'desc').orderBy(sql.ref(newest[1]), 'desc').limit(limit).offset(offset).execute()
   return { rows: page, totalPage }
 }
 
@@ -136,9 +164,11 @@ export interface CategoryListRequest extends CategoryFilter {
 
 /** Approved artworks by category, optionally those whose title contains `name`. */
 export async function opusListByCategory(db: Db, request: CategoryListRequest, viewerId: string | null): Promise<Page<OpusCard>> {
-  const narrowed = inCategory(db, shown(db), request)
+  const name = request.name.trim()
+  const pairs = byTitlePair(db, name)
+  const narrowed = inCategory(db, pairs ?? shown(db), request)
   if (!narrowed) return emptyPage
-  const { rows, totalPage } = await pageOf(titled(db, narrowed, request, request.name.trim()), request.pageNum)
+  const { rows, totalPage } = await pageOf(titled(db, pairs ? { ...narrowed, newest: PAIR_NEWEST } : narrowed, request, name), request.pageNum)
   const flags = await flagsFor(db, rows, viewerId)
   return pageReply(rows.map((r) => cardOf(r, flags)), totalPage)
 }
