@@ -8,7 +8,7 @@ import type { Page } from '../../../../contract/paging'
 import type { FocusOpusCard, OpusCard, OwnOpus, UserOpus } from '../../../../contract/opus'
 import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
-import { dialectOf, likeAnyCase, titleTrigrams, TRIGRAM, unindexed } from '../../db/dialect'
+import { dialectOf, likeAnyCase, unindexed } from '../../db/dialect'
 import { isId } from '../../db/values'
 import { pageReply, pageWindow, totalPages } from '../../http/paging'
 import { shownName } from '../notice'
@@ -40,26 +40,34 @@ interface Listing {
 }
 
 /**
- * The shown artworks with a title that may contain `name`, a word of two characters, driven from
- * the index of the titles' pairs (SQLite; null elsewhere): it holds each artwork's date beside the
- * pair, so a page is a range of it newest first, where walking every artwork newest first for the
- * few that match would read most of them. The pair's own columns order the page; they equal the
- * artwork's. The like on the title decides, as for every search.
+ * The shown artworks with a title that may contain `name`, driven from an index of the titles
+ * (SQLite; null elsewhere, and for a word of one character): a cross join keeps the index the
+ * outer loop, where the planner would rather walk every artwork newest first and look each up.
+ * - Two characters: the index of the titles' pairs, which holds each artwork's date beside the
+ *   pair, so that a page is a range of it newest first. Its own columns order the page; they equal
+ *   the artwork's.
+ * - Three or more: the titles' trigram index, one phrase, quoted so that no character of the text
+ *   is read as query syntax; what it finds is sorted.
+ * Both find more than the exact rule (they fold the case of every letter, not of Latin ones only):
+ * the like on the title decides, as for every search.
  */
-function byTitlePair(db: Db, name: string): Shown | null {
-  if (dialectOf(db) === 'postgres' || [...name].length !== 2) return null
-  const query = db
-    .selectFrom('opus_title_pair as p')
-    // A cross join keeps the pairs the outer loop: the planner may not start from the artworks.
+function byTitleIndex(db: Db, name: string): Pick<Listing, 'page' | 'newest'> | null {
+  const length = [...name].length
+  if (dialectOf(db) === 'postgres' || length < 2) return null
+  // The same rows and columns as `shown`, with the index's beside them: only the order may name those.
+  const listed = (query: unknown) => (query as Shown).where('o.status', '=', APPROVED).where('o.del_flag', '=', '0')
+  if (length === 2) {
+    const pairs = db.selectFrom('opus_title_pair as p').crossJoin('opus as o').whereRef('o.id', '=', 'p.opus_id').where('p.pair', '=', sql<string>`lower(${name})`)
+    return { page: listed(pairs), newest: ['p.create_date', 'p.opus_id'] }
+  }
+  const phrase = `"${name.replaceAll('"', '""')}"`
+  const trigrams = db
+    .selectFrom(sql`opus_title`.as('t'))
+    .crossJoin(sql`opus_title_key`.as('k'))
     .crossJoin('opus as o')
-    .whereRef('o.id', '=', 'p.opus_id')
-    .where('p.pair', '=', sql<string>`lower(${name})`)
-    .where('o.status', '=', APPROVED)
-    .where('o.del_flag', '=', '0')
-  // The same rows and columns as `shown`, with the pair beside them; only the order names the pair.
-  return query as unknown as Shown
+    .where(sql<boolean>`t.opus_title match ${phrase} and k.key = t.rowid and o.id = k.opus_id`)
+  return { page: listed(trigrams) }
 }
-const PAIR_NEWEST = ['p.create_date', 'p.opus_id'] as const
 
 const counted = (query: Shown) => async () => Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
 const listing = (query: Shown): Listing => ({ total: counted(query), page: query })
@@ -105,19 +113,10 @@ function inCategory(db: Db, query: Shown, filter: CategoryFilter): Listing | nul
   }
 }
 
-/**
- * The artworks of `query` that may have `name` in their title: those the titles' trigram index
- * finds. A shorter word has no trigrams: its page walks the list newest first and stops at the page.
- */
-function candidates(db: Db, query: Shown, name: string): Shown {
-  const found = [...name].length >= TRIGRAM ? titleTrigrams(db, 'o.id', name) : null
-  return found ? query.where(found) : query
-}
-
 /** Narrows to the titles containing `name`; their count is remembered for the same search. */
 function titled(db: Db, narrowed: Listing, filter: CategoryFilter, name: string): Listing {
   if (!name) return narrowed
-  const page = candidates(db, narrowed.page, name).where(likeAnyCase(db, 'o.opus_name', containsPattern(name)))
+  const page = narrowed.page.where(likeAnyCase(db, 'o.opus_name', containsPattern(name)))
   const key = JSON.stringify([filter.parentId.trim(), filter.categoryId.trim(), name])
   return { total: () => searchTotal(db, key, counted(page)), page, newest: narrowed.newest }
 }
@@ -165,10 +164,10 @@ export interface CategoryListRequest extends CategoryFilter {
 /** Approved artworks by category, optionally those whose title contains `name`. */
 export async function opusListByCategory(db: Db, request: CategoryListRequest, viewerId: string | null): Promise<Page<OpusCard>> {
   const name = request.name.trim()
-  const pairs = byTitlePair(db, name)
-  const narrowed = inCategory(db, pairs ?? shown(db), request)
+  const indexed = name ? byTitleIndex(db, name) : null
+  const narrowed = inCategory(db, indexed?.page ?? shown(db), request)
   if (!narrowed) return emptyPage
-  const { rows, totalPage } = await pageOf(titled(db, pairs ? { ...narrowed, newest: PAIR_NEWEST } : narrowed, request, name), request.pageNum)
+  const { rows, totalPage } = await pageOf(titled(db, { ...narrowed, newest: indexed?.newest }, request, name), request.pageNum)
   const flags = await flagsFor(db, rows, viewerId)
   return pageReply(rows.map((r) => cardOf(r, flags)), totalPage)
 }
