@@ -34,6 +34,14 @@ export function unindexed(db: Kysely<any>, column: string): RawBuilder<string> {
 }
 
 /**
+ * After a table in a from clause: the index the query must read it by, on SQLite, where the
+ * planner, judging by statistics, would take a worse one. PostgreSQL takes no such hint.
+ */
+export function indexedBy(db: Kysely<any>, index: string): RawBuilder<unknown> {
+  return dialectOf(db) === 'postgres' ? sql`` : sql`indexed by ${sql.id(index)}`
+}
+
+/**
  * A PostgreSQL row trigger on `table`: `body`, PL/pgSQL statements that see `new` and `old`, in a
  * trigger function of the trigger's name. `timing` as in "after insert", "after update of name".
  * Replaced when it exists (dropped first: "create or replace trigger" needs PostgreSQL 14).
