@@ -65,7 +65,9 @@ export async function startCheckpoints(dataDir: string, everyMs = CHECKPOINT_MS)
  */
 export function checkpointOffThread(db: Db, everyMs = THREAD_CHECKPOINT_MS): Checkpoints {
   const driver = driverOf(db)
-  const thread = new Worker(new URL('./checkpointThread.mjs', import.meta.url), { workerData: { file: driver.name, everyMs } })
+  // The thread holds next to nothing: a small heap keeps its memory beside the server's small too.
+  const resourceLimits = { maxOldGenerationSizeMb: 8, maxYoungGenerationSizeMb: 2 }
+  const thread = new Worker(new URL('./checkpointThread.mjs', import.meta.url), { workerData: { file: driver.name, everyMs }, resourceLimits })
   driver.pragma('wal_autocheckpoint = 0')
   const exited = new Promise<void>((resolve) =>
     thread.once('exit', () => {

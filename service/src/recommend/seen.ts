@@ -12,7 +12,7 @@ import type { RankingSnapshot } from './ranking'
 
 const COMMA = 0x2c
 /** Bytes of lists kept for all clients together; the least recently used go first. */
-const BUDGET = 32 * 1024 * 1024
+const BUDGET = 16 * 1024 * 1024
 
 export interface Viewed {
   /** Distinct positions, in the snapshot, of the ranked artworks the list names. */
