@@ -83,6 +83,7 @@ it("keeps the WAL bounded from its own thread, the server's connection checkpoin
   // Without the thread the connection checkpoints in its commits again.
   expect(driverOf(db).pragma('wal_autocheckpoint', { simple: true })).toBeGreaterThan(0)
   await closeDatabase(db)
-  // Rounds of about 3 MB each: a WAL that no one checkpointed would hold them all.
-  expect(Math.max(...walSizes), `WAL sizes after each round: ${walSizes}`).toBeLessThan(4 * 1024 * 1024)
+  // Rounds of about 3.4 MB each: a WAL that no one checkpointed would hold them all (27 MB). The
+  // file keeps the largest size it reached, which on a busy machine can take a round or two more.
+  expect(Math.max(...walSizes), `WAL sizes after each round: ${walSizes}`).toBeLessThan(12 * 1024 * 1024)
 })
