@@ -5,7 +5,14 @@ import { parentPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 
 const db = new Database(workerData.file)
-const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.everyMs)
+const checkpoint = () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)')
+  } catch {
+    // Busy (another process checkpointing, say): the next period tries again.
+  }
+}
+const timer = setInterval(checkpoint, workerData.everyMs)
 parentPort.on('message', () => {
   clearInterval(timer)
   db.close()
