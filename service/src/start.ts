@@ -3,7 +3,7 @@
 // many servers on one port.
 
 import cluster from 'node:cluster'
-import { startCheckpoints } from './db/checkpoint'
+import { checkpointOffThread, startCheckpoints } from './db/checkpoint'
 import type { Notice } from './db/prepare'
 import { relayBusMessages } from './events/bus'
 import { startUploadSweeps } from './media/sweep'
@@ -34,11 +34,16 @@ function prepare(settings: Settings): Promise<void> {
 /** One server on a prepared data directory; answers the port it listens on. */
 async function serve(settings: Settings): Promise<{ port: number; close: () => Promise<void> }> {
   const app = await createServer({ dataDir: settings.dataDir, clientDir: settings.clientDir, settings, seed: 'none', logger: true })
+  const checkpoints = settings.databaseUrl ? null : checkpointOffThread(app.ctx.db)
   // Before any connection: the first crowd of clients finds the request paths compiled (http/warmup.ts).
   await warmUp(app)
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
-  return { port: typeof address === 'object' && address ? address.port : settings.port, close: () => app.close() }
+  const close = async () => {
+    await checkpoints?.stop()
+    await app.close()
+  }
+  return { port: typeof address === 'object' && address ? address.port : settings.port, close }
 }
 
 async function single(settings: Settings): Promise<void> {

@@ -5,7 +5,8 @@
 // empties it. The primary process runs one every second, so no server's requests wait for it; under
 // a heavy write load (thousands of writes a second over four processes) the WAL then stays near 20 MB.
 
-import { closeDatabase, driverOf, openDatabase } from './connection'
+import { Worker } from 'node:worker_threads'
+import { closeDatabase, driverOf, openDatabase, type Db } from './connection'
 
 const CHECKPOINT_MS = 1_000
 /** The servers' own checkpoints hold the checkpoint lock for moments at a time: try again soon. */
@@ -15,6 +16,11 @@ const RETRY_MS = 10
 export interface Checkpoints {
   stop(): Promise<void>
 }
+
+/** A server's own checkpoints, on their thread: often, so that each copies little. */
+const THREAD_CHECKPOINT_MS = 200
+/** SQLite's own default: a checkpoint in the commit that takes the WAL past this many pages. */
+const AUTO_CHECKPOINT_PAGES = 1000
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -45,6 +51,36 @@ export async function startCheckpoints(dataDir: string, everyMs = CHECKPOINT_MS)
       stopped = true
       clearTimeout(timer)
       await closeDatabase(db)
+    },
+  }
+}
+
+/**
+ * Moves the checkpoints of a server's connection to a thread of their own. SQLite's automatic
+ * checkpoint runs inside the commit that takes the WAL past a thousand pages, on the thread that
+ * commits, and syncs the database file: under a burst of small writes (a login is several
+ * commits) every request of the server waited for the disk now and then, for hundreds of
+ * milliseconds on a busy one. The thread checkpoints passively, never waiting for the server's
+ * readers or writers; should it stop, the connection checkpoints itself again.
+ */
+export function checkpointOffThread(db: Db, everyMs = THREAD_CHECKPOINT_MS): Checkpoints {
+  const driver = driverOf(db)
+  // The thread holds next to nothing: a small heap keeps its memory beside the server's small too.
+  const resourceLimits = { maxOldGenerationSizeMb: 8, maxYoungGenerationSizeMb: 2 }
+  const thread = new Worker(new URL('./checkpointThread.mjs', import.meta.url), { workerData: { file: driver.name, everyMs }, resourceLimits })
+  driver.pragma('wal_autocheckpoint = 0')
+  const exited = new Promise<void>((resolve) =>
+    thread.once('exit', () => {
+      if (driver.open) driver.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`)
+      resolve()
+    }),
+  )
+  thread.once('error', (error) => console.error('The checkpoint thread failed; checkpoints are back in the commits:', error))
+  thread.unref()
+  return {
+    async stop() {
+      thread.postMessage('stop')
+      await exited
     },
   }
 }

@@ -24,24 +24,6 @@ export function likeAnyCase(db: Kysely<any>, column: string, pattern: string): R
   return sql<boolean>`${sql.ref(column)} ${like} ${pattern} escape '\\'`
 }
 
-/** The shortest text that the titles' trigram index can look up. */
-export const TRIGRAM = 3
-
-/**
- * The artworks whose id is in `idColumn` and whose title may contain `text` (TRIGRAM characters or
- * more), by the titles' trigram index; null where the like on the title is served by that index
- * itself. On SQLite the index is an FTS5 table of its own, looked up here; on PostgreSQL it is a
- * pg_trgm index of the title that the planner takes for the ilike. Both find more than the exact
- * rule (they fold the case of every letter, not of Latin ones only): the like decides.
- */
-export function titleTrigrams(db: Kysely<any>, idColumn: string, text: string): RawBuilder<boolean> | null {
-  if (dialectOf(db) === 'postgres') return null
-  // One phrase, quoted, so that no character of the text is read as query syntax.
-  const phrase = `"${text.replaceAll('"', '""')}"`
-  return sql<boolean>`${sql.ref(idColumn)} in (select opus_id from opus_title_key
-    where key in (select rowid from opus_title where opus_title match ${phrase}))`
-}
-
 /**
  * A column that the planner must not reach through its index. SQLite plans without statistics and
  * takes an index on a filtered column over walking one in the wanted order, even where that is far
@@ -49,6 +31,14 @@ export function titleTrigrams(db: Kysely<any>, idColumn: string, text: string): 
  */
 export function unindexed(db: Kysely<any>, column: string): RawBuilder<string> {
   return dialectOf(db) === 'postgres' ? sql<string>`${sql.ref(column)}` : sql<string>`+${sql.ref(column)}`
+}
+
+/**
+ * After a table in a from clause: the index the query must read it by, on SQLite, where the
+ * planner, judging by statistics, would take a worse one. PostgreSQL takes no such hint.
+ */
+export function indexedBy(db: Kysely<any>, index: string): RawBuilder<unknown> {
+  return dialectOf(db) === 'postgres' ? sql`` : sql`indexed by ${sql.id(index)}`
 }
 
 /**

@@ -712,6 +712,13 @@ export interface PageVisitTable {
   n: number
 }
 
+/** SQLite only: every two-character piece of each artwork's title, with its date (newest-first pages of a search). */
+export interface OpusTitlePairTable {
+  pair: string
+  create_date: string
+  opus_id: string
+}
+
 export interface Database {
   feed_change: FeedChangeTable
   opus_shown_count: OpusShownCountTable
@@ -774,6 +781,7 @@ export interface Database {
   advert: AdvertTable
   about_us: AboutUsTable
   page_visit: PageVisitTable
+  opus_title_pair: OpusTitlePairTable
 }
 
 export type User = Selectable<UserTable>

@@ -9,8 +9,8 @@ import { viewerFlags } from '../main/viewer'
 import type { RankingSnapshot } from './ranking'
 
 export interface PageRequest {
-  /** The ids the client has shown already, as the quoted list it sends (UTF-8 bytes): never shown again. */
-  viewObj: Buffer
+  /** Positions of the ranked artworks the client has shown already, each once (viewedPositions): never shown again. */
+  viewed: Int32Array
   /** Authors whose artworks come first (the user's follows). */
   focusAuthors: readonly string[]
   pageNum: number
@@ -71,27 +71,36 @@ const LIST_SLOTS = 4096
  * implies (one that sends no `view_obj`) is paged by offset over what is left.
  */
 export function pickPage(snapshot: RankingSnapshot, request: PageRequest, pageSize = PAGE_SIZE): PickedPage {
-  const marked = markViewed(snapshot, request.viewObj)
+  const { marks } = snapshot
+  for (const position of request.viewed) marks[position] = 1
   try {
-    return walk(snapshot, request, marked.length, pageSize)
+    return walk(snapshot, request, request.viewed.length, pageSize)
   } finally {
-    for (const position of marked) snapshot.marks[position] = 0
+    for (const position of request.viewed) marks[position] = 0
   }
 }
 
 /**
- * Marks the ranked artworks named in the list and answers their positions. A piece counts only
- * when it is exactly the quoted id of a ranked artwork; ids the ranking does not hold cannot be
- * picked anyway, so they need no further look.
+ * The positions of the ranked artworks named in a quoted id list (its UTF-8 bytes), after those of
+ * `known` (distinct positions of an earlier part of the list), each once. A piece counts only when
+ * it is exactly the quoted id of a ranked artwork; ids the ranking does not hold cannot be picked
+ * anyway, so they need no further look.
  */
-function markViewed(snapshot: RankingSnapshot, list: Buffer): number[] {
-  const marked: number[] = []
+export function viewedPositions(snapshot: RankingSnapshot, list: Buffer, known: Int32Array = new Int32Array(0)): Int32Array {
+  const { marks } = snapshot
+  const found: number[] = []
+  for (const position of known) marks[position] = 1
   snapshot.idTable.findAll(list, (position) => {
-    if (snapshot.marks[position]) return
-    snapshot.marks[position] = 1
-    marked.push(position)
+    if (marks[position]) return
+    marks[position] = 1
+    found.push(position)
   })
-  return marked
+  for (const position of known) marks[position] = 0
+  for (const position of found) marks[position] = 0
+  const all = new Int32Array(known.length + found.length)
+  all.set(known)
+  all.set(found, known.length)
+  return all
 }
 
 function walk(snapshot: RankingSnapshot, request: PageRequest, viewedInRanking: number, pageSize: number): PickedPage {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { HttpError } from '../http/envelope'
 import { parseForm } from '../http/form'
-import { parseFeedForm } from './feedForm'
+import { decodeBytes, parseFeedForm } from './feedForm'
 
 const ID = '0123456789abcdef0123456789abcdef'
 const list = `'${ID}','${ID.replace('0', 'f')}'`
@@ -15,12 +15,12 @@ function ordinary(body: string) {
   }
 }
 
-/** The same from the byte parser, `view_obj` read back as text beside the other fields. */
+/** The same from the byte parser, `view_obj` decoded and read back as text beside the other fields. */
 function asBytes(body: string) {
   try {
     const form = parseFeedForm(Buffer.from(body, 'utf8'))
     const bytes = Object.getOwnPropertySymbols(form).map((key) => (form as Record<symbol, Buffer>)[key]!)
-    return bytes.length > 0 ? { ...form, view_obj: bytes[0]!.toString('utf8') } : { ...form }
+    return bytes.length > 0 ? { ...form, view_obj: decodeBytes(bytes[0]!).toString('utf8') } : { ...form }
   } catch (error) {
     return (error as HttpError).statusCode
   }

@@ -1,8 +1,10 @@
 // The feed routes' form bodies, read as bytes. Their `view_obj` quotes every artwork shown so far
 // (41 KB after a hundred pages); decoding it into a string, only to encode it back into bytes for the
-// id table, was a large part of a feed request. Here it is percent-decoded straight into bytes; the
-// other fields are decoded as every form is. A body is refused exactly when the ordinary form parser
-// refuses it: a broken escape, or escaped bytes that are not UTF-8.
+// id table, was a large part of a feed request. Here it is kept as the body's bytes, still escaped,
+// and percent-decoded straight into bytes where it is read (recommend/seen.ts decodes only what a
+// client added since its last request); the other fields are decoded as every form is. A body is
+// refused exactly when the ordinary form parser refuses it: a broken escape, or escaped bytes that
+// are not UTF-8 (in `view_obj`, when it is decoded).
 
 import { isUtf8 } from 'node:buffer'
 import type { FastifyRequest } from 'fastify'
@@ -17,10 +19,16 @@ const SPACE = 0x20
 const BYTE_FIELD = 'view_obj'
 const SHORT = 64
 
-/** Where the body keeps the byte field: a key no form field can have. */
-const BYTES = Symbol('view_obj bytes')
+/** Where the body keeps the byte field, as sent: a key no form field can have. */
+const ESCAPED = Symbol('view_obj as sent')
 
-export type FeedForm = Record<string, string | string[]> & { [BYTES]?: Buffer }
+export type FeedForm = Record<string, string | string[]> & { [ESCAPED]?: Buffer }
+
+/** The `view_obj` of a request as bytes: as the body escapes it, or already decoded (from the query). */
+export interface ViewList {
+  bytes: Buffer
+  escaped: boolean
+}
 
 /** The value of each byte as a hexadecimal digit, -1 for a byte that is none. */
 const HEX = new Int8Array(256).fill(-1)
@@ -29,10 +37,10 @@ for (const [digits, first] of [['0123456789', 0], ['abcdef', 10], ['ABCDEF', 10]
 }
 
 /**
- * Percent-decodes `body[start, end)`; each run of escapes must be UTF-8, as decodeURIComponent asks
+ * Percent-decodes `body[start, end)` (`+` as a space); each run of escapes must be UTF-8, as decodeURIComponent asks
  * (a run of ASCII escapes always is). Stretches without escapes are copied whole.
  */
-function decodeBytes(body: Buffer, start: number, end: number): Buffer {
+export function decodeBytes(body: Buffer, start = 0, end = body.length): Buffer {
   const out = Buffer.allocUnsafe(end - start)
   let n = 0
   let i = start
@@ -62,7 +70,7 @@ function decodeBytes(body: Buffer, start: number, end: number): Buffer {
   return out.subarray(0, n)
 }
 
-/** The form of a feed request: `view_obj` (its first value) as bytes, the other fields as text. */
+/** The form of a feed request: `view_obj` (its first value) as its escaped bytes, the other fields as text. */
 export function parseFeedForm(body: Buffer): FeedForm {
   const rest: string[] = []
   let bytes: Buffer | undefined
@@ -74,17 +82,17 @@ export function parseFeedForm(body: Buffer): FeedForm {
     if (eq < 0 || eq > end) eq = end
     // A name is short: decoding it as text costs nothing and decides as the ordinary parser would.
     if (end > start && Object.keys(parseForm(body.toString('utf8', start, eq)))[0] === BYTE_FIELD) {
-      const value = decodeBytes(body, Math.min(eq + 1, end), end)
-      bytes ??= value
+      bytes ??= body.subarray(Math.min(eq + 1, end), end)
     } else rest.push(body.toString('utf8', start, end))
     start = end + 1
   }
   const form: FeedForm = parseForm(rest.join('&'))
-  if (bytes) form[BYTES] = bytes
+  if (bytes) form[ESCAPED] = bytes
   return form
 }
 
-/** The request's `view_obj` as bytes: the body's, else the query's (as `text`, the field's reading). */
-export function viewObjBytes(request: FastifyRequest, text: () => string): Buffer {
-  return (request.body as FeedForm | undefined)?.[BYTES] ?? Buffer.from(text(), 'utf8')
+/** The request's `view_obj`: the body's, else the query's (as `text`, the field's reading). */
+export function viewListOf(request: FastifyRequest, text: () => string): ViewList {
+  const escaped = (request.body as FeedForm | undefined)?.[ESCAPED]
+  return escaped ? { bytes: escaped, escaped: true } : { bytes: Buffer.from(text(), 'utf8'), escaped: false }
 }

@@ -12,9 +12,10 @@ import { pageNumber } from '../http/paging'
 import type { Bounds, RouteModule } from '../http/scopes'
 import { done, refuse, type Outcome } from '../main/outcome'
 import { loadFeedRecords, pickPage } from './feed'
-import { parseFeedForm, viewObjBytes } from './feedForm'
+import { parseFeedForm, viewListOf } from './feedForm'
 import { parseQuotedIds } from './lists'
-import type { FeedRanking } from './ranking'
+import type { RankingSnapshot } from './ranking'
+import { SeenLists } from './seen'
 
 /** Follows beyond this many do not change the order any more; the list is cut to bound the work. */
 const MAX_FOCUS = 2000
@@ -32,12 +33,12 @@ const FORM = 'application/x-www-form-urlencoded'
 
 export async function feedPage(
   db: Db,
-  ranking: FeedRanking,
-  input: { viewObj: Buffer; focusId: string; pageNum: string },
+  snapshot: RankingSnapshot,
+  input: { viewed: Int32Array; focusId: string; pageNum: string },
   viewerId: string | null,
 ): Promise<Page<recommend.FeedRecord>> {
-  const picked = pickPage(ranking.snapshot, {
-    viewObj: input.viewObj,
+  const picked = pickPage(snapshot, {
+    viewed: input.viewed,
     focusAuthors: parseQuotedIds(input.focusId, MAX_FOCUS),
     pageNum: pageNumber(input.pageNum),
   })
@@ -80,22 +81,29 @@ export const recommendRoutes: RouteModule = {
           parsed(error as Error)
         }
       })
+      const seen = new SeenLists()
       // The parser above hands the list over as bytes, past the field reader's bound: held to it here.
-      const viewObjOf = (request: FastifyRequest, text: () => string) => {
-        const bytes = viewObjBytes(request, text)
-        if (bytes.length > ID_LIST.max) throw new FieldTooLong(ID_LIST.msg)
-        return bytes
+      // A session stands for its client; a guest, for want of anything else, by its address.
+      const viewedOf = (request: FastifyRequest, text: () => string, snapshot: RankingSnapshot) => {
+        const viewed = seen.viewed(request.session?.idHash ?? `address:${request.ip}`, viewListOf(request, text), snapshot)
+        if (viewed.length > ID_LIST.max) throw new FieldTooLong(ID_LIST.msg)
+        return viewed.positions
       }
       feeds.route(
         recommend.get,
-        async ({ f, request }) => feedPage(db, ranking, { viewObj: viewObjOf(request, () => f('view_obj')), focusId: '', pageNum: f('pageNum') }, null),
+        async ({ f, request }) => {
+          const snapshot = ranking.snapshot
+          return feedPage(db, snapshot, { viewed: viewedOf(request, () => f('view_obj'), snapshot), focusId: '', pageNum: f('pageNum') }, null)
+        },
         FEED_BOUNDS,
       )
       feeds.route(
         recommend.login_get,
         async ({ f, request }) => {
+          const snapshot = ranking.snapshot
+          const viewed = viewedOf(request, () => f('view_obj'), snapshot)
           const viewer = namedViewer(request, f('userId').trim())
-          return feedPage(db, ranking, { viewObj: viewObjOf(request, () => f('view_obj')), focusId: f('focusId'), pageNum: f('pageNum') }, viewer)
+          return feedPage(db, snapshot, { viewed, focusId: f('focusId'), pageNum: f('pageNum') }, viewer)
         },
         FEED_BOUNDS,
       )

@@ -20,6 +20,7 @@ import { migration as m0015 } from './0015_service_boards'
 import { migration as m0016 } from './0016_media_articles_signatures'
 import { migration as m0017 } from './0017_attestation_sign_advert'
 import { migration as m0019 } from './0019_shop_selling'
+import { migration as m0020 } from './0020_title_pairs'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_catalogue_feed': m0001,
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '0016_media_articles_signatures': m0016,
   '0017_attestation_sign_advert': m0017,
   '0019_shop_selling': m0019,
+  '0020_title_pairs': m0020,
 }
 
 class CodeMigrations implements MigrationProvider {

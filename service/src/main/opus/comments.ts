@@ -1,10 +1,12 @@
 // The comments of an artwork: top-level comments with one level of replies beneath them, and the
 // count the artwork keeps of them (comment_num, raised by every comment written).
 
+import { sql } from 'kysely'
 import * as opusComment from '../../../../contract/opusComment'
 import type { CommentRecord } from '../../../../contract/opusComment'
 import type { Page } from '../../../../contract/paging'
 import type { Db } from '../../db/connection'
+import { indexedBy } from '../../db/dialect'
 import { formatDate, isId, newId } from '../../db/values'
 import { fail, ok } from '../../http/envelope'
 import type { Bound } from '../../http/form'
@@ -67,7 +69,16 @@ export async function commentPage(db: Db, opusId: string, pageNumText: string, v
   const replies =
     topIds.length === 0
       ? []
-      : await base().where('c.parent_id', 'in', topIds).where('c.opus_id', '=', opus.id).orderBy('c.create_date').orderBy('c.seq').execute()
+      : // Each thread is a range of the threads' index. SQLite is told so: judging by its statistics
+        // it would rather read every comment of the artwork in order of date, hundreds on a busy one.
+        (
+          await sql<(typeof top)[number]>`select c.id, c.opus_id, c.parent_id, c.user_id, c.reply_user_id, c.content, c.create_date, c.like_num,
+              u.photo, u.name, u.real_name, t.name as target_name, t.real_name as target_real_name
+            from opus_comment as c ${indexedBy(db, 'opus_comment_thread')}
+            join "user" as u on u.id = c.user_id left join "user" as t on t.id = c.reply_user_id
+            where c.opus_id = ${opus.id} and c.parent_id in (${sql.join(topIds)}) and c.del_flag = '0'
+            order by c.create_date, c.seq`.execute(db)
+        ).rows
 
   const liked = new Set<string>()
   if (viewerId) {

@@ -244,6 +244,19 @@ describe('queryFocusUserOpusList', () => {
     expect(await page(path, { pageNum: '2' }, cookie)).toEqual({ totalPage: 1 })
   })
 
+  it("pages the followed authors' artworks together, newest first", async () => {
+    const camera = await makeUser(server.app, { name: '摄影师', cameraman: '1' })
+    await makeFollow(server.app, viewer.id, painter.id)
+    await makeFollow(server.app, viewer.id, camera.id)
+    for (let n = 0; n < PAGE_SIZE; n++) await makeOpus(server.app, camera.id, { name: `影${n}`, categoryId: cat.b1, createDate: day(3 * n + 3) })
+    const [first, second] = [await page(path, { pageNum: '1' }, cookie), await page(path, { pageNum: '2' }, cookie)]
+    const all = [...titles(first)!, ...titles(second)!]
+    expect(all.slice(0, 3)).toEqual(['影9', '影8', '影7'])
+    // The painter's three (days 1, 2 and 4) among the camera's (days 3 to 30), in date order across the pages.
+    expect(all.slice(-6)).toEqual(['影2', '影1', '冬\\雪', '影0', '夏_水', '春%山'])
+    expect([first.totalPage, all.length]).toEqual([2, PAGE_SIZE + 3])
+  })
+
   it('answers without list when the caller follows nobody, and refuses a guest', async () => {
     expect(await page(path, { pageNum: '1' }, cookie)).toEqual({ totalPage: 0 })
     expect((await postForm(server.app, path, { pageNum: '1' })).json()).toEqual({ success: false, msg: '您还没有登录，请先登录' })
@@ -282,6 +295,10 @@ describe('a title search through the index of the titles', () => {
     ['Latin letters in any case', 'mixed CASE', ['MiXeD Case']],
     ['Chinese and Latin', '水画X', ['山水画Xy']],
     ['a two-letter word at the end', 'xy', ['山水画Xy']],
+    ['two letters in several titles, newest first, in any case', 'cD', ['ABxCD', 'AB_CD']],
+    ['two characters with "_" as itself', 'B_', ['AB_CD']],
+    ['two characters with a quote', 'I"', ['say "hi" 你好']],
+    ['two Chinese characters', '你好', ['say "hi" 你好']],
     ['a one-letter word in any case', 'x', ['山水画Xy', 'MiXeD Case', 'ABxCD']],
     ['a word of no title', '无此标题', undefined],
   ] as const)('matches %s', async (_case, name, expected) => {
@@ -293,10 +310,15 @@ describe('a title search through the index of the titles', () => {
     const steps: [string, () => Promise<unknown>, string, string[] | undefined][] = [
       ['renamed', rename('ABxCD', 'Renamed 新题'), 'BxC', undefined],
       ['found by its new title', async () => undefined, 'ed 新题', ['Renamed 新题']],
+      ['found by two characters of its new title', async () => undefined, '新题', ['Renamed 新题']],
+      ['not by two of its old one', async () => undefined, 'Bx', undefined],
       ['renamed in case only', rename('MiXeD Case', 'MIXED CASE'), 'mixed', ['MIXED CASE']],
       ['removed from the table', () => db().deleteFrom('opus').where('id', '=', works['AB_CD']!).execute(), 'B_C', undefined],
+      ['nor by two characters', async () => undefined, 'B_', undefined],
       ['published after a removal', () => makeOpus(server.app, other.id, { name: 'AB_CD 2', categoryId: cat.a1, createDate: day(30) }), 'B_C', ['AB_CD 2']],
       ['sent back to review', () => db().updateTable('opus').set({ status: '0' }).where('id', '=', works['山水画Xy']!).execute(), '水画X', undefined],
+      ['nor by two characters then', async () => undefined, '水画', undefined],
+      ['redated', () => db().updateTable('opus').set({ create_date: day(40) }).where('id', '=', works['say "hi" 你好']!).execute(), '你好', ['say "hi" 你好']],
     ]
     for (const [step, write, name, expected] of steps) {
       await write()

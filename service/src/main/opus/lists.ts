@@ -6,8 +6,9 @@
 
 import type { Page } from '../../../../contract/paging'
 import type { FocusOpusCard, OpusCard, OwnOpus, UserOpus } from '../../../../contract/opus'
+import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
-import { likeAnyCase, titleTrigrams, TRIGRAM, unindexed } from '../../db/dialect'
+import { dialectOf, likeAnyCase, unindexed } from '../../db/dialect'
 import { isId } from '../../db/values'
 import { pageReply, pageWindow, totalPages } from '../../http/paging'
 import { shownName } from '../notice'
@@ -27,10 +28,47 @@ export interface CategoryFilter {
 const shown = (db: Db) => db.selectFrom('opus as o').where('o.status', '=', APPROVED).where('o.del_flag', '=', '0')
 type Shown = ReturnType<typeof shown>
 
+/** The columns a page is ordered by, newest first: the artwork's date, then its id. */
+const NEWEST = ['o.create_date', 'o.id'] as const
+
 /** The same artworks, as counted for `totalPage` and as read a page at a time. */
 interface Listing {
   total: () => Promise<number>
   page: Shown
+  /** Where the page's order comes from, when not from the artworks' own columns. */
+  newest?: readonly [string, string]
+  /** No index gives the order: every row of the list is sorted for a page. */
+  sorted?: boolean
+}
+
+/**
+ * The shown artworks with a title that may contain `name`, driven from an index of the titles
+ * (SQLite; null elsewhere, and for a word of one character): a cross join keeps the index the
+ * outer loop, where the planner would rather walk every artwork newest first and look each up.
+ * - Two characters: the index of the titles' pairs, which holds each artwork's date beside the
+ *   pair, so that a page is a range of it newest first. Its own columns order the page; they equal
+ *   the artwork's.
+ * - Three or more: the titles' trigram index, one phrase, quoted so that no character of the text
+ *   is read as query syntax; what it finds is sorted.
+ * Both find more than the exact rule (they fold the case of every letter, not of Latin ones only):
+ * the like on the title decides, as for every search.
+ */
+function byTitleIndex(db: Db, name: string): Pick<Listing, 'page' | 'newest'> | null {
+  const length = [...name].length
+  if (dialectOf(db) === 'postgres' || length < 2) return null
+  // The same rows and columns as `shown`, with the index's beside them: only the order may name those.
+  const listed = (query: unknown) => (query as Shown).where('o.status', '=', APPROVED).where('o.del_flag', '=', '0')
+  if (length === 2) {
+    const pairs = db.selectFrom('opus_title_pair as p').crossJoin('opus as o').whereRef('o.id', '=', 'p.opus_id').where('p.pair', '=', sql<string>`lower(${name})`)
+    return { page: listed(pairs), newest: ['p.create_date', 'p.opus_id'] }
+  }
+  const phrase = `"${name.replaceAll('"', '""')}"`
+  const trigrams = db
+    .selectFrom(sql`opus_title`.as('t'))
+    .crossJoin(sql`opus_title_key`.as('k'))
+    .crossJoin('opus as o')
+    .where(sql<boolean>`t.opus_title match ${phrase} and k.key = t.rowid and o.id = k.opus_id`)
+  return { page: listed(trigrams) }
 }
 
 const counted = (query: Shown) => async () => Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
@@ -77,39 +115,34 @@ function inCategory(db: Db, query: Shown, filter: CategoryFilter): Listing | nul
   }
 }
 
-/**
- * The artworks of `query` that may have `name` in their title: those the titles' trigram index
- * finds. A shorter word has no trigrams: its page walks the list newest first and stops at the page.
- */
-function candidates(db: Db, query: Shown, name: string): Shown {
-  const found = [...name].length >= TRIGRAM ? titleTrigrams(db, 'o.id', name) : null
-  return found ? query.where(found) : query
-}
-
 /** Narrows to the titles containing `name`; their count is remembered for the same search. */
 function titled(db: Db, narrowed: Listing, filter: CategoryFilter, name: string): Listing {
   if (!name) return narrowed
-  const page = candidates(db, narrowed.page, name).where(likeAnyCase(db, 'o.opus_name', containsPattern(name)))
+  const page = narrowed.page.where(likeAnyCase(db, 'o.opus_name', containsPattern(name)))
   const key = JSON.stringify([filter.parentId.trim(), filter.categoryId.trim(), name])
-  return { total: () => searchTotal(db, key, counted(page)), page }
+  return { total: () => searchTotal(db, key, counted(page)), page, newest: narrowed.newest }
 }
 
 const emptyPage = { totalPage: 0 }
 
-/** One page of the listing, newest first, as rows with their authors. */
-async function pageOf({ total, page: query }: Listing, pageNum: number) {
+/**
+ * One page of the listing, newest first, as rows with their authors. A listing that is sorted for
+ * its page, not read in order from an index, gives the page's ids first, from the list alone, and
+ * then their rows: the rows it sorts away are never read whole nor joined to their authors.
+ */
+async function pageOf(db: Db, { total, page: query, newest = NEWEST, sorted = false }: Listing, pageNum: number) {
   const { limit, offset } = pageWindow(pageNum)
-  const rows = query
+  const totalPage = totalPages(await total())
+  // Past the last page nothing is read: a search without a match would read every title again.
+  if (pageNum > totalPage) return { rows: [], totalPage }
+  const inOrder = <Q extends Shown>(q: Q) => q.orderBy(sql.ref(newest[0]), 'desc').orderBy(sql.ref(newest[1]), 'desc').limit(limit).offset(offset)
+  const rows = (sorted ? db.selectFrom('opus as o').where('o.id', 'in', inOrder(query).select('o.id')) : inOrder(query))
     .innerJoin('user as u', 'u.id', 'o.user_id')
     .select([
       'o.id', 'o.user_id', 'o.img_url', 'o.opus_name', 'o.like_num', 'o.like_user', 'o.comment_num', 'o.reward_money_fen',
       'o.download_num', 'o.create_date', 'u.photo', 'u.name', 'u.real_name', 'u.phone', 'u.cameraman', 'u.painter',
     ])
-  const totalPage = totalPages(await total())
-  // Past the last page nothing is read: a search without a match would read every title again.
-  if (pageNum > totalPage) return { rows: [], totalPage }
-  const page = await rows.orderBy('o.create_date', 'desc').orderBy('o.id', 'desc').limit(limit).offset(offset).execute()
-  return { rows: page, totalPage }
+  return { rows: await (sorted ? rows.orderBy('o.create_date', 'desc').orderBy('o.id', 'desc') : rows).execute(), totalPage }
 }
 
 type Row = Awaited<ReturnType<typeof pageOf>>['rows'][number]
@@ -136,9 +169,11 @@ export interface CategoryListRequest extends CategoryFilter {
 
 /** Approved artworks by category, optionally those whose title contains `name`. */
 export async function opusListByCategory(db: Db, request: CategoryListRequest, viewerId: string | null): Promise<Page<OpusCard>> {
-  const narrowed = inCategory(db, shown(db), request)
+  const name = request.name.trim()
+  const indexed = name ? byTitleIndex(db, name) : null
+  const narrowed = inCategory(db, indexed?.page ?? shown(db), request)
   if (!narrowed) return emptyPage
-  const { rows, totalPage } = await pageOf(titled(db, narrowed, request, request.name.trim()), request.pageNum)
+  const { rows, totalPage } = await pageOf(db, titled(db, { ...narrowed, newest: indexed?.newest }, request, name), request.pageNum)
   const flags = await flagsFor(db, rows, viewerId)
   return pageReply(rows.map((r) => cardOf(r, flags)), totalPage)
 }
@@ -146,7 +181,8 @@ export async function opusListByCategory(db: Db, request: CategoryListRequest, v
 /** Approved artworks of the users `userId` follows. */
 export async function opusListOfFollowed(db: Db, userId: string, pageNum: number): Promise<Page<FocusOpusCard>> {
   const query = shown(db).where('o.user_id', 'in', db.selectFrom('focus').select('target_user_id').where('user_id', '=', userId))
-  const { rows, totalPage } = await pageOf(listing(query), pageNum)
+  // The followed authors' artworks, each author's newest first in an index of their own, are merged by a sort.
+  const { rows, totalPage } = await pageOf(db, { ...listing(query), sorted: true }, pageNum)
   const flags = await flagsFor(db, rows, userId)
   const list = rows.map((r) => {
     const { userId: uId, ...card } = cardOf(r, flags)

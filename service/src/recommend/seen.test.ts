@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { newId } from '../db/values'
+import { HttpError } from '../http/envelope'
+import { viewedPositions } from './feed'
+import { decodeBytes } from './feedForm'
+import { rankParts, RankingSnapshot } from './ranking'
+import { SeenLists } from './seen'
+
+const ids = Array.from({ length: 8 }, () => newId())
+
+async function snapshotOf(order: readonly string[]) {
+  const parts = await rankParts(async (each) => order.forEach((id, i) => each(id, 'author', order.length - i, 0, 0, '2026-01-01 00:00:00')), Date.now())
+  return new RankingSnapshot(parts)
+}
+
+const escaped = (text: string) => ({ bytes: Buffer.from(encodeURIComponent(text)), escaped: true })
+const q = (...n: number[]) => n.map((i) => `'${ids[i]}'`).join(',')
+
+/** The positions of a list read whole, in order of first mention. */
+const whole = (snapshot: RankingSnapshot, text: string) => [...viewedPositions(snapshot, decodeBytes(Buffer.from(encodeURIComponent(text))))]
+
+describe('the lists of shown artworks, remembered between requests', () => {
+  it.each([
+    ['the same list again', [q(0, 1), q(0, 1)]],
+    ['a page more', [q(0, 1), q(0, 1, 2, 3)]],
+    ['pages one after the other', [q(0), q(0, 1), q(0, 1, 2), q(0, 1, 2, 3, 4)]],
+    ['an id repeated in the added part', [q(0, 1), q(0, 1, 1, 2)]],
+    ['a list that does not go on from the last', [q(0, 1), q(2, 3)]],
+    ['a shorter list', [q(0, 1, 2), q(0)]],
+    ['the last piece lengthened into an id', [`'${ids[0]}','${ids[1]!.slice(0, 10)}`, `'${ids[0]}','${ids[1]}'`]],
+    ['the last piece spoilt', [q(0, 1), `${q(0, 1)}x,${q(2)}`]],
+    ['text before the next id', [q(0), `${q(0)}, 黄山 ,${q(3)}`]],
+  ])('%s finds what reading the list whole finds', async (_case, lists) => {
+    const snapshot = await snapshotOf(ids)
+    const seen = new SeenLists()
+    for (const list of lists) {
+      const viewed = seen.viewed('client', escaped(list), snapshot)
+      expect([...viewed.positions]).toEqual(whole(snapshot, list))
+      expect(viewed.length).toBe(Buffer.byteLength(list))
+    }
+  })
+
+  it('reads a list whole once the ranking is another', async () => {
+    const seen = new SeenLists()
+    const before = await snapshotOf(ids)
+    seen.viewed('client', escaped(q(0, 1)), before)
+    const after = await snapshotOf([...ids].reverse())
+    expect([...seen.viewed('client', escaped(q(0, 1, 2)), after).positions]).toEqual(whole(after, q(0, 1, 2)))
+  })
+
+  it('keeps clients apart, and refuses a broken escape in what was added', async () => {
+    const snapshot = await snapshotOf(ids)
+    const seen = new SeenLists()
+    seen.viewed('a', escaped(q(0)), snapshot)
+    seen.viewed('b', escaped(q(5)), snapshot)
+    expect([...seen.viewed('a', escaped(q(0, 1)), snapshot).positions]).toEqual(whole(snapshot, q(0, 1)))
+    const broken = { bytes: Buffer.concat([escaped(q(0, 1)).bytes, Buffer.from('%2C%E4%B8')]), escaped: true }
+    expect(() => seen.viewed('a', broken, snapshot)).toThrow(HttpError)
+  })
+
+})

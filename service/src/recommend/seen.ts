@@ -1,0 +1,81 @@
+// The lists of shown artworks that feed requests carry (`view_obj`), remembered per client between
+// its requests. A client only appends to its list, so a request's list starts with the one of its
+// last request: that part is recognised by comparing bytes (a native compare of the escaped body,
+// a few microseconds for a thousand ids) and only what follows it is decoded and looked up in the
+// ranking. Decoding and looking up every id was most of a feed request's cost, and grew with the
+// scroll. Whom a list is remembered for only chooses what it is compared with: a list that does
+// not start with the remembered one is read whole, so a wrong guess costs time, never a wrong page.
+
+import { decodeBytes, type ViewList } from './feedForm'
+import { viewedPositions } from './feed'
+import type { RankingSnapshot } from './ranking'
+
+const COMMA = 0x2c
+/** Bytes of lists kept for all clients together; the least recently used go first. */
+const BUDGET = 16 * 1024 * 1024
+
+export interface Viewed {
+  /** Distinct positions, in the snapshot, of the ranked artworks the list names. */
+  positions: Int32Array
+  /** Length of the decoded list, in bytes. */
+  length: number
+}
+
+interface Entry extends Viewed {
+  escaped: Buffer
+  snapshot: RankingSnapshot
+}
+
+export class SeenLists {
+  private readonly entries = new Map<string, Entry>()
+  private bytes = 0
+
+  constructor(private readonly budget = BUDGET) {}
+
+  /** The artworks of `list` in `snapshot`, from what `client` sent last where the list goes on from it. */
+  viewed(client: string, list: ViewList, snapshot: RankingSnapshot): Viewed {
+    if (!list.escaped) {
+      const positions = viewedPositions(snapshot, list.bytes)
+      return { positions, length: list.bytes.length }
+    }
+    const sent = list.bytes
+    const last = this.entries.get(client)
+    let viewed: Viewed | undefined
+    if (last && last.snapshot === snapshot && sent.length >= last.escaped.length && sent.compare(last.escaped, 0, last.escaped.length, 0, last.escaped.length) === 0) {
+      if (sent.length === last.escaped.length) {
+        this.entries.delete(client)
+        this.entries.set(client, last)
+        return last
+      }
+      // The earlier list was decoded whole, so it ends between escapes and characters: the rest
+      // decodes alone. It counts only as further pieces, after a comma; anything else could
+      // lengthen the earlier list's last piece, which is then read again with the whole list.
+      const added = decodeBytes(sent, last.escaped.length)
+      if (added[0] === COMMA) viewed = { positions: viewedPositions(snapshot, added, last.positions), length: last.length + added.length }
+    }
+    if (!viewed) {
+      const whole = decodeBytes(sent)
+      viewed = { positions: viewedPositions(snapshot, whole), length: whole.length }
+    }
+    // A copy: the request's body is not ours to keep.
+    this.remember(client, { ...viewed, escaped: Buffer.from(sent), snapshot })
+    return viewed
+  }
+
+  private remember(client: string, entry: Entry) {
+    const size = (e: Entry) => e.escaped.length + e.positions.byteLength
+    const old = this.entries.get(client)
+    if (old) {
+      this.entries.delete(client)
+      this.bytes -= size(old)
+    }
+    if (size(entry) > this.budget) return
+    this.entries.set(client, entry)
+    this.bytes += size(entry)
+    for (const [key, e] of this.entries) {
+      if (this.bytes <= this.budget) break
+      this.entries.delete(key)
+      this.bytes -= size(e)
+    }
+  }
+}
