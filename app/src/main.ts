@@ -9,6 +9,7 @@ import { installTransportErrorSink } from './core/service'
 import { shell } from './core/shell'
 import { popupBackKey } from './core/shell/popups'
 import { installToastPlace } from './theme'
+import { askSlidesEarly } from './components/slider/slides'
 
 setHost(webHost)
 installToastPlace()
@@ -20,5 +21,19 @@ function startAddress(): string {
   return location.hash.replace(/^#\/?/, '') || 'index'
 }
 
-shell.start(startAddress())
+/**
+ * The service worker fetches the whole app for an offline start: it is registered once the page has
+ * loaded and the home screen's first picture has come, so that it never shares the network with the
+ * first paint (a picture that takes long holds it back a few seconds at most).
+ */
+function registerServiceWorker(after: Promise<void>) {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  const settled = Promise.race([after, new Promise<void>((resolve) => setTimeout(resolve, 5000))])
+  window.addEventListener('load', () => void settled.then(() => navigator.serviceWorker.register('./sw.js', { scope: './' })), { once: true })
+}
+
+const start = startAddress()
+// The home screen's largest paint is its first slide: asked for before the screen's code is loaded.
+registerServiceWorker(start === 'index' ? askSlidesEarly() : Promise.resolve())
+shell.start(start)
 createApp(App).use(popupBackKey).mount('#app')
