@@ -5,6 +5,7 @@ import 'vant/es/notify/style'
 import App from './App.vue'
 import { setHost } from './core/host'
 import { webHost } from './core/host/web'
+import { loadSurfaces } from './core/host/web/surfaces'
 import { installTransportErrorSink } from './core/service'
 import { shell } from './core/shell'
 import { popupBackKey } from './core/shell/popups'
@@ -22,18 +23,26 @@ function startAddress(): string {
 }
 
 /**
- * The service worker fetches the whole app for an offline start: it is registered once the page has
- * loaded and the home screen's first picture has come, so that it never shares the network with the
- * first paint (a picture that takes long holds it back a few seconds at most).
+ * What the first paint does not need waits for it: once the page has loaded and the home screen's
+ * first picture has come (a few seconds at most), the web host's sheets are loaded, and the service
+ * worker, which fetches the whole app for an offline start, is registered, so that neither shares
+ * the network or the CPU with that picture.
  */
-function registerServiceWorker(after: Promise<void>) {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  const settled = Promise.race([after, new Promise<void>((resolve) => setTimeout(resolve, 5000))])
-  window.addEventListener('load', () => void settled.then(() => navigator.serviceWorker.register('./sw.js', { scope: './' })), { once: true })
+function afterFirstPaint(painted: Promise<void>) {
+  const settled = Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, 5000))])
+  window.addEventListener(
+    'load',
+    () =>
+      void settled.then(() => {
+        void loadSurfaces()
+        if (import.meta.env.PROD && 'serviceWorker' in navigator) void navigator.serviceWorker.register('./sw.js', { scope: './' })
+      }),
+    { once: true },
+  )
 }
 
 const start = startAddress()
 // The home screen's largest paint is its first slide: asked for before the screen's code is loaded.
-registerServiceWorker(start === 'index' ? askSlidesEarly() : Promise.resolve())
+afterFirstPaint(start === 'index' ? askSlidesEarly() : Promise.resolve())
 shell.start(start)
 createApp(App).use(popupBackKey).mount('#app')
