@@ -35,7 +35,10 @@ export function askSlidesEarly(): Promise<void> {
       const picture = new Image()
       picture.fetchPriority = 'high'
       picture.sizes = SLIDE_SIZES
-      Object.assign(picture, slidePicture(first))
+      const { src, srcset } = slidePicture(first)
+      // The choice of sizes first, so that the browser never starts on the plain address.
+      if (srcset) picture.srcset = srcset
+      picture.src = src
       return new Promise<void>((resolve) => (picture.onload = picture.onerror = () => resolve()))
     })
     .catch(() => {})
