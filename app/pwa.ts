@@ -7,8 +7,8 @@ const week = 7 * 24 * 3600
 
 export const pwaOptions: Partial<VitePWAOptions> = {
   registerType: 'autoUpdate',
-  // A file of its own, so that the page's script policy ('self' only) lets it run.
-  injectRegister: 'script',
+  // The entry registers the worker itself, once the first paint is done (main.ts).
+  injectRegister: false,
   manifest: {
     name: '艺术社区',
     short_name: '艺术社区',

@@ -2,13 +2,20 @@
 // picture of the same server: the largest contentful paint of each on a first load (empty cache),
 // as it is, with the CPU slowed 4×, and on a slow 4G network.
 
-import { cpSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser } from 'playwright-core'
 import { root } from './service'
 
 const LOADS = 3
+
+/**
+ * PAINT_PROFILE=<folder> keeps a CPU profile of every load of the home screen there (open it in
+ * Chromium's DevTools): where its time goes. The profiler slows the page: the figures of such a run
+ * are not comparable with others.
+ */
+const PROFILE_DIR = process.env.PAINT_PROFILE
 
 /** The slow 4G of phone page audits: 150 ms round trips, 1.6 Mbit/s down and 750 kbit/s up (in bytes per second here). */
 const SLOW_4G = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
@@ -79,11 +86,21 @@ async function firstLoad(browser: Browser, url: string, condition: (typeof CONDI
     cdp.on('Network.loadingFailed', () => requests++)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu })
     if (condition.network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.network })
+    const profiling = home && !!PROFILE_DIR
+    if (profiling) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.start')
+    }
     await page.goto(url, { waitUntil: 'networkidle', timeout: 120_000 })
     // The home screen must have shown its feed: a page that failed would paint fast and measure nothing.
     if (home) await page.locator('[data-opus-id]').first().waitFor({ timeout: 60_000 })
     const largest = (await page.evaluate(LARGEST_PAINT)) as { time: number; what: string } | null
     if (!largest) throw new Error(`${url} reported no largest contentful paint`)
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop')
+      mkdirSync(PROFILE_DIR, { recursive: true })
+      writeFileSync(join(PROFILE_DIR, `home-cpu${condition.cpu}-${Date.now()}.cpuprofile`), JSON.stringify(profile))
+    }
     return { ms: Math.round(largest.time), what: largest.what, bytes, requests }
   } finally {
     await context.close()

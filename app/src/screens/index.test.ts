@@ -73,6 +73,40 @@ describe('index feed', () => {
   })
 })
 
+describe('index feed after the first slide', () => {
+  const slideList = '/p/queryIndexSlideList'
+  const oneSlide = { success: true, obj: [{ imgurl: 's/1.jpg;', opusId: 'S1', title: '一' }] }
+
+  it.each(['load', 'error'])('waits for the first picture (%s) before it asks for a page', async (event) => {
+    const { w, fake } = await start({}, { [slideList]: oneSlide, [guestFeed]: pagedFeed([['a']]) })
+    expect(fake.to(guestFeed)).toEqual([])
+    expect(w.find('.opus-card-list').exists()).toBe(false)
+    await w.find('.opus-slider__picture').trigger(event)
+    await flushPromises()
+    expect(w.findAll('.opus-card').map((card) => card.attributes('data-opus-id'))).toEqual(['a'])
+  })
+
+  it.each([
+    ['no slides', { success: true, obj: [] }],
+    ['a refused reply', { success: false, msg: 'x' }],
+  ])('is asked at once after %s', async (_name, answer) => {
+    const { fake } = await start({}, { [slideList]: answer, [guestFeed]: pagedFeed([['a']]) })
+    expect(fake.to(guestFeed).map((request) => request.fields.pageNum)).toEqual(['1', '2'])
+  })
+
+  it('is asked after a few seconds while the picture has not come', async () => {
+    vi.useFakeTimers()
+    try {
+      const { w, fake } = await start({}, { [slideList]: oneSlide, [guestFeed]: pagedFeed([['a']]) })
+      expect(fake.to(guestFeed)).toEqual([])
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(w.findAll('.opus-card')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('index opens', () => {
   it('the card targets, and updates the comment count of the artwork opened last on return', async () => {
     const { w, fake } = await start({}, { [guestFeed]: pagedFeed([['a', 'b']]), '/p/opusQueryCommentNum': { success: true, body: { data: 9 } } })

@@ -1,9 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { currentAddress, shell, stack } from '../../shell'
 import { webHost } from '.'
 import WebHostLayer from './WebHostLayer.vue'
+import { loadSurfaces } from './surfaces'
 import { webHostState } from './state'
+
+// As the entry does after the first paint: the sheets render as soon as they are shown.
+beforeAll(loadSurfaces)
 
 beforeEach(() => {
   // No chat socket here: the chat's own tests hold a fake one.

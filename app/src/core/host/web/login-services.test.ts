@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { currentAddress, shell, stack } from '../../shell'
 import { heldKey, LoginRefused, loginSheetState, sandboxLoginServices } from './login-services'
 import { webHost } from '.'
 import WebHostLayer from './WebHostLayer.vue'
+import { loadSurfaces } from './surfaces'
 import { fakeService } from '../../../testing'
+
+// As the entry does after the first paint: the sheets render as soon as they are shown.
+beforeAll(loadSurfaces)
 
 const granted = { openid: 'sandbox-openid-1', nickname: '墨竹', headimgurl: 'http://127.0.0.1:8080/img/a.png' }
 

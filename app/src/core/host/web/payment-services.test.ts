@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setTransport } from '../../service'
 import { currentAddress, shell, stack } from '../../shell'
@@ -6,7 +6,11 @@ import type { PaymentChannel } from '..'
 import { paymentSheetState } from './payment-services'
 import { webHost } from '.'
 import WebHostLayer from './WebHostLayer.vue'
+import { loadSurfaces } from './surfaces'
 import { fakeService, noAnswer } from '../../../testing'
+
+// As the entry does after the first paint: the sheets render as soon as they are shown.
+beforeAll(loadSurfaces)
 
 const completePath = '/sandbox/pay/complete'
 const sandboxOrder = { channel: 'wxpay', orderNo: 'N20240501', amount: '10.5', signature: 'sig-1' }

@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { webHost } from '.'
 import { webShareSends, webShareServices } from './share-services'
 import WebHostLayer from './WebHostLayer.vue'
+import { loadSurfaces } from './surfaces'
 import { webHostState } from './state'
 import { shown } from '../../../testing'
+
+// As the entry does after the first paint: the sheets render as soon as they are shown.
+beforeAll(loadSurfaces)
 
 afterEach(() => {
   webHostState.overlays.splice(0)
