@@ -39,3 +39,12 @@ export function strictPageNumber(text: string): number | null {
   if (!/^\d{1,9}$/.test(t) || Number(t) < 1) return null
   return Math.min(Number(t), LAST_PAGE)
 }
+
+/**
+ * A page read with one row beyond it (`limit: size + 1` at the page's offset): that row tells that
+ * another page follows, so that no count of the whole table is needed.
+ */
+export function pageBeyond<R, T>(pageNum: number, rows: R[], shape: (row: R) => T, size = PAGE_SIZE): Page<T> {
+  const list = rows.slice(0, size).map(shape)
+  return pageReply(list, rows.length > size ? pageNum + 1 : list.length > 0 ? pageNum : pageNum - 1)
+}

@@ -7,7 +7,7 @@ import type { Db } from '../../db/connection'
 import type { ArticleTable } from '../../db/schema'
 import { isId } from '../../db/values'
 import { fail, ok } from '../../http/envelope'
-import { pageNumber, pageReply, pageWindow } from '../../http/paging'
+import { pageBeyond, pageNumber, pageWindow } from '../../http/paging'
 import type { RouteModule } from '../../http/scopes'
 import { mediaCommentRoutes } from '../video/commentRoutes'
 import { LECTURE_MISSING, mediaCommentPage } from '../video/comments'
@@ -33,8 +33,7 @@ export async function articlePage<T>(db: Db, kind: ArticleKind, pageNumText: str
     .limit(limit + 1)
     .offset(offset)
     .execute()
-  const list = rows.slice(0, limit).map(shape)
-  return pageReply(list, rows.length > limit ? pageNum + 1 : list.length > 0 ? pageNum : pageNum - 1)
+  return pageBeyond(pageNum, rows, shape, limit)
 }
 
 /** One article of the kind; a lecture counts the read. Null for an unknown id. */

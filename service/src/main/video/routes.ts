@@ -6,7 +6,7 @@ import type { Page } from '../../../../contract/paging'
 import type { Db } from '../../db/connection'
 import { isId } from '../../db/values'
 import { fail, ok } from '../../http/envelope'
-import { pageNumber, pageReply, pageWindow } from '../../http/paging'
+import { pageBeyond, pageNumber, pageWindow } from '../../http/paging'
 import type { RouteModule } from '../../http/scopes'
 import { mediaCommentRoutes } from './commentRoutes'
 import { mediaCommentPage, VIDEO_MISSING } from './comments'
@@ -27,8 +27,7 @@ export async function videoPage(db: Db, pageNumText: string): Promise<Page<Video
     .limit(limit + 1)
     .offset(offset)
     .execute()
-  const list = rows.slice(0, limit).map((r) => ({ id: r.id, title: r.title, coverUrl: r.cover_url, mediaId: r.media_id, createDate: r.create_date }))
-  return pageReply(list, rows.length > limit ? pageNum + 1 : list.length > 0 ? pageNum : pageNum - 1)
+  return pageBeyond(pageNum, rows, (r) => ({ id: r.id, title: r.title, coverUrl: r.cover_url, mediaId: r.media_id, createDate: r.create_date }), limit)
 }
 
 export const videoRoutes: RouteModule = {
