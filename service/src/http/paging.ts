@@ -1,6 +1,7 @@
 // The one page rule of the service's lists: how `pageNum` reads, how large a page is, and how a reply
 // says there is no more (the client's paging ends a list on an absent `list`).
 
+import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Page } from '../../../contract/paging'
 
 /** Every list answers pages of this size unless its behaviour gives another. */
@@ -38,4 +39,21 @@ export function strictPageNumber(text: string): number | null {
   const t = text.trim()
   if (!/^\d{1,9}$/.test(t) || Number(t) < 1) return null
   return Math.min(Number(t), LAST_PAGE)
+}
+
+/**
+ * A page read with one row beyond it (`limit: size + 1` at the page's offset): that row tells that
+ * another page follows, so that no count of the whole table is needed.
+ */
+export function pageBeyond<R, T>(pageNum: number, rows: R[], shape: (row: R) => T, size = PAGE_SIZE): Page<T> {
+  const list = rows.slice(0, size).map(shape)
+  return pageReply(list, rows.length > size ? pageNum + 1 : list.length > 0 ? pageNum : pageNum - 1)
+}
+
+/** The page `pageNumText` of a one-table `query`, newest first (its `create_date`, then `id`), read with one row beyond it. */
+export async function newestPageBeyond<DB, TB extends keyof DB, O, T>(query: SelectQueryBuilder<DB, TB, O>, pageNumText: string, shape: (row: O) => T): Promise<Page<T>> {
+  const pageNum = pageNumber(pageNumText)
+  const { limit, offset } = pageWindow(pageNum)
+  const rows = await query.orderBy(sql.ref('create_date'), 'desc').orderBy(sql.ref('id'), 'desc').limit(limit + 1).offset(offset).execute()
+  return pageBeyond(pageNum, rows, shape, limit)
 }

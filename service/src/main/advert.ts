@@ -10,7 +10,7 @@ import { formatDate, isId, newId } from '../db/values'
 import { fail, ok } from '../http/envelope'
 import { pageNumber, pageReply, pageWindow, totalPages } from '../http/paging'
 import type { RouteModule } from '../http/scopes'
-import { escapeHtml } from '../site/opusShare'
+import { escapeHtml } from '../site/page'
 import { displayName, NOTICE, sendNotice } from './notice'
 import { done, refuse, type Outcome } from './outcome'
 

@@ -1,7 +1,7 @@
 // Favourites: artworks and goods, once per user and thing. The lists and removals act on the
 // caller's own favourites only; a favourite is removed by its own id.
 
-import { sql } from 'kysely'
+import { sql, type SelectQueryBuilder } from 'kysely'
 import * as collect from '../../../contract/collect'
 import type { Page } from '../../../contract/paging'
 import type { Db } from '../db/connection'
@@ -76,18 +76,20 @@ async function countOf(db: Db, table: 'collect_product' | 'collect_opus', userId
   return Number(row.n)
 }
 
+/** One page of the caller's favourites, newest first: for a query of a favourite table as `c`. */
+const ownNewestFirst = (userId: string, pageNum: number) => {
+  const { limit, offset } = pageWindow(pageNum)
+  return <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) =>
+    query.where(sql.ref('c.user_id'), '=', userId).orderBy(sql.ref('c.create_date'), 'desc').orderBy(sql.ref('c.id'), 'desc').limit(limit).offset(offset)
+}
+
 /** The caller's goods favourites, newest first. */
 export async function productFavourites(db: Db, userId: string, pageNum: number): Promise<Page<collect.CollectedProduct>> {
-  const { limit, offset } = pageWindow(pageNum)
   const rows = await db
     .selectFrom('collect_product as c')
     .innerJoin('product as p', 'p.id', 'c.product_id')
     .select(['c.id', 'p.id as pro_id', 'p.pro_pic', 'p.pro_name', 'p.price_fen', 'p.degree'])
-    .where('c.user_id', '=', userId)
-    .orderBy('c.create_date', 'desc')
-    .orderBy('c.id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call(ownNewestFirst(userId, pageNum))
     .execute()
   const list = rows.map((r) => ({ id: r.id, proId: r.pro_id, proPic: r.pro_pic, proName: r.pro_name, proPrice: yuanText(Number(r.price_fen)), degree: r.degree }))
   return pageReply(list, totalPages(await countOf(db, 'collect_product', userId)))
@@ -95,16 +97,11 @@ export async function productFavourites(db: Db, userId: string, pageNum: number)
 
 /** The caller's artwork favourites, newest first. */
 export async function opusFavourites(db: Db, userId: string, pageNum: number): Promise<Page<collect.CollectedOpus>> {
-  const { limit, offset } = pageWindow(pageNum)
   const rows = await db
     .selectFrom('collect_opus as c')
     .innerJoin('opus as o', 'o.id', 'c.opus_id')
     .select(['c.id', 'c.create_date', 'o.id as opus_id', 'o.img_url', 'o.opus_name', 'o.download_num'])
-    .where('c.user_id', '=', userId)
-    .orderBy('c.create_date', 'desc')
-    .orderBy('c.id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call(ownNewestFirst(userId, pageNum))
     .execute()
   const list = rows.map((r) => ({ id: r.id, opusId: r.opus_id, opusImg: r.img_url, opusName: r.opus_name, createDate: r.create_date, downloadNum: r.download_num }))
   return pageReply(list, totalPages(await countOf(db, 'collect_opus', userId)))

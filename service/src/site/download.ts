@@ -3,7 +3,8 @@
 
 import { readFileSync } from 'node:fs'
 import type { RouteModule } from '../http/scopes'
-import { escapeHtml, SHARE_SLOGAN } from './opusShare'
+import { SHARE_SLOGAN } from './opusShare'
+import { escapeHtml, sitePage } from './page'
 import { countPageVisit, INVITATION_PAGE } from '../main/statistics'
 import { sendSitePage, sitePagePolicy } from './policy'
 
@@ -20,25 +21,15 @@ const STYLE = `
 `
 
 export function renderDownloadPage(): string {
-  return `<!DOCTYPE html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<meta name="description" content="${escapeHtml(SHARE_SLOGAN)}">
-<title>${APP_NAME}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<main>
-<img src="/images/logo.png" alt="${APP_NAME}">
+  return sitePage({
+    style: STYLE,
+    title: APP_NAME,
+    description: SHARE_SLOGAN,
+    body: `<img src="/images/logo.png" alt="${APP_NAME}">
 <h1>${APP_NAME}</h1>
 <p class="slogan">${escapeHtml(SHARE_SLOGAN)}</p>
-<a class="open" href="/#/index">打开 ${APP_NAME}</a>
-</main>
-</body>
-</html>
-`
+<a class="open" href="/#/index">打开 ${APP_NAME}</a>`,
+  })
 }
 
 const LOGO = new URL('../../../app/public/logo.png', import.meta.url)

@@ -7,6 +7,7 @@ import { isId } from '../db/values'
 import type { RouteModule } from '../http/scopes'
 import { APPROVED, imagePaths } from '../main/opus/detail'
 import { displayName } from '../main/notice'
+import { escapeHtml, sitePage } from './page'
 import { sendSitePage, sitePagePolicy } from './policy'
 
 /** The platform's line under every share, as the client's share messages carry it. */
@@ -23,13 +24,6 @@ const STYLE = `
   .open { display: block; margin: 0 16px; padding: 11px 0; border-radius: 22px; background: #ee0a24; color: #fff; text-align: center; text-decoration: none; font-size: 16px; }
   .missing { margin: 80px 16px 24px; text-align: center; color: #aaa; }
 `
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-/** Text for HTML content and for quoted attribute values alike. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!)
-}
 
 export interface SharedOpus {
   id: string
@@ -60,22 +54,7 @@ export async function sharedOpus(db: Db, pid: string): Promise<SharedOpus | null
 }
 
 function page(title: string, body: string): string {
-  return `<!DOCTYPE html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<meta name="description" content="${escapeHtml(SHARE_SLOGAN)}">
-<title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<main>
-${body}
-</main>
-</body>
-</html>
-`
+  return sitePage({ style: STYLE, title, body, description: SHARE_SLOGAN })
 }
 
 export function renderOpusPage(opus: SharedOpus): string {

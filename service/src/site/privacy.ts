@@ -2,6 +2,7 @@
 
 import type { RouteModule } from '../http/scopes'
 import { PRIVACY_POLICY, ruleText } from '../main/account/rule'
+import { sitePage } from './page'
 import { sendSitePage, sitePagePolicy } from './policy'
 
 const STYLE = `
@@ -16,22 +17,7 @@ const STYLE = `
 `
 
 export function renderRulePage(title: string, contentHtml: string): string {
-  return `<!DOCTYPE html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>${title}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<main>
-<h1>${title}</h1>
-${contentHtml}
-</main>
-</body>
-</html>
-`
+  return sitePage({ style: STYLE, title, body: `<h1>${title}</h1>\n${contentHtml}` })
 }
 
 export const privacyRoutes: RouteModule = {

@@ -7,7 +7,7 @@ import type { Db } from '../../db/connection'
 import type { ArticleTable } from '../../db/schema'
 import { isId } from '../../db/values'
 import { fail, ok } from '../../http/envelope'
-import { pageNumber, pageReply, pageWindow } from '../../http/paging'
+import { newestPageBeyond } from '../../http/paging'
 import type { RouteModule } from '../../http/scopes'
 import { mediaCommentRoutes } from '../video/commentRoutes'
 import { LECTURE_MISSING, mediaCommentPage } from '../video/comments'
@@ -20,21 +20,8 @@ const columns = ['id', 'img_url', 'title', 'create_date', 'scan_num', 'start_tim
 type ArticleRow = { id: string; img_url: string; title: string; create_date: string; scan_num: number; start_time: string; end_time: string }
 
 /** A page of one kind's articles, newest first; one row beyond the page tells whether another follows. */
-export async function articlePage<T>(db: Db, kind: ArticleKind, pageNumText: string, shape: (row: ArticleRow) => T): Promise<Page<T>> {
-  const pageNum = pageNumber(pageNumText)
-  const { limit, offset } = pageWindow(pageNum)
-  const rows = await db
-    .selectFrom('article')
-    .select(columns)
-    .where('kind', '=', kind)
-    .where('del_flag', '=', '0')
-    .orderBy('create_date', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit + 1)
-    .offset(offset)
-    .execute()
-  const list = rows.slice(0, limit).map(shape)
-  return pageReply(list, rows.length > limit ? pageNum + 1 : list.length > 0 ? pageNum : pageNum - 1)
+export function articlePage<T>(db: Db, kind: ArticleKind, pageNumText: string, shape: (row: ArticleRow) => T): Promise<Page<T>> {
+  return newestPageBeyond(db.selectFrom('article').select(columns).where('kind', '=', kind).where('del_flag', '=', '0'), pageNumText, shape)
 }
 
 /** One article of the kind; a lecture counts the read. Null for an unknown id. */

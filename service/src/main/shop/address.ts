@@ -34,15 +34,8 @@ function between(text: string, min: number, max: number): boolean {
   return n >= min && n <= max
 }
 
-export interface AddressInput {
-  id: string
-  receiveName: string
-  mobile: string
-  area: string
-  fullAddress: string
-  postalCode: string
-  defaultFlag: string
-}
+/** A save's fields: those of the record, `id` blank for a new address. */
+export type AddressInput = ReceiveAddress
 
 type Row = Selectable<ReceiveAddressTable>
 

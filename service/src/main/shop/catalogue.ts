@@ -10,11 +10,12 @@ import type { Db } from '../../db/connection'
 import { likeAnyCase } from '../../db/dialect'
 import { isId, parseDate } from '../../db/values'
 import { pageReply, pageWindow, totalPages } from '../../http/paging'
+import { childRows, TOP_LEVEL } from '../category'
 import { containsPattern, searchTotal } from '../opus/search'
 import { done, refuse, type Outcome } from '../outcome'
 import { heldPieces } from './stock'
 
-export const TOP_LEVEL = '0'
+export { TOP_LEVEL }
 export const PRODUCT_NOT_FOUND = '商品不存在'
 export const PRODUCT_REMOVED = '商品已下架'
 export const CATEGORY_NOT_FOUND = '分类不存在'
@@ -37,16 +38,7 @@ export const onSale = (alias = 'product'): RawBuilder<boolean> =>
   sql<boolean>`${sql.ref(`${alias}.del_flag`)} = '0' and ${sql.ref(`${alias}.pieces`)} > 0`
 
 export async function childCategories(db: Db, parentId: string): Promise<ShopCategory[]> {
-  const parent = parentId.trim() === '' ? TOP_LEVEL : parentId.trim()
-  if (parent !== TOP_LEVEL && !isId(parent)) return []
-  const rows = await db
-    .selectFrom('shop_category')
-    .select(['id', 'name', 'img_url'])
-    .where('parent_id', '=', parent)
-    .where('del_flag', '=', '0')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  const rows = await childRows(db, 'shop_category', parentId)
   return rows.map((r) => ({ id: r.id, name: r.name, imgurl: r.img_url }))
 }
 

@@ -6,7 +6,7 @@ import type { Page } from '../../../../contract/paging'
 import type { Db } from '../../db/connection'
 import { isId } from '../../db/values'
 import { fail, ok } from '../../http/envelope'
-import { pageNumber, pageReply, pageWindow } from '../../http/paging'
+import { newestPageBeyond } from '../../http/paging'
 import type { RouteModule } from '../../http/scopes'
 import { mediaCommentRoutes } from './commentRoutes'
 import { mediaCommentPage, VIDEO_MISSING } from './comments'
@@ -15,20 +15,9 @@ import { mediaCommentPage, VIDEO_MISSING } from './comments'
  * A page of the videos, newest first. The page after the last has no list: read one row beyond the
  * page, so that no count of the whole table is needed.
  */
-export async function videoPage(db: Db, pageNumText: string): Promise<Page<VideoRecord>> {
-  const pageNum = pageNumber(pageNumText)
-  const { limit, offset } = pageWindow(pageNum)
-  const rows = await db
-    .selectFrom('video')
-    .select(['id', 'title', 'cover_url', 'media_id', 'create_date'])
-    .where('del_flag', '=', '0')
-    .orderBy('create_date', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit + 1)
-    .offset(offset)
-    .execute()
-  const list = rows.slice(0, limit).map((r) => ({ id: r.id, title: r.title, coverUrl: r.cover_url, mediaId: r.media_id, createDate: r.create_date }))
-  return pageReply(list, rows.length > limit ? pageNum + 1 : list.length > 0 ? pageNum : pageNum - 1)
+export function videoPage(db: Db, pageNumText: string): Promise<Page<VideoRecord>> {
+  const listed = db.selectFrom('video').select(['id', 'title', 'cover_url', 'media_id', 'create_date']).where('del_flag', '=', '0')
+  return newestPageBeyond(listed, pageNumText, (r) => ({ id: r.id, title: r.title, coverUrl: r.cover_url, mediaId: r.media_id, createDate: r.create_date }))
 }
 
 export const videoRoutes: RouteModule = {
