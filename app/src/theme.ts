@@ -21,15 +21,18 @@ export const themeVars: ConfigProviderThemeVars = {
   pullRefreshHeadTextColor: '#6b6760',
 }
 
-/** The dark scheme lifts the slate a little so that it keeps its contrast on black. */
+/** The dark scheme lifts the slate and the seal a little so that they keep their contrast on black. */
 export const themeVarsDark: ConfigProviderThemeVars = {
   primaryColor: '#7f9bb3',
+  dangerColor: '#d0604f',
+  red: '#d0604f',
   blue: '#7f9bb3',
   navBarIconColor: '#7f9bb3',
   navBarTextColor: '#7f9bb3',
   dialogConfirmButtonTextColor: '#7f9bb3',
   tabbarItemActiveColor: '#7f9bb3',
   checkboxCheckedIconColor: '#7f9bb3',
+  pullRefreshHeadTextColor: '#b3aea6',
 }
 
 export type ThemeName = 'light' | 'dark'
