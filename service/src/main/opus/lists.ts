@@ -149,7 +149,7 @@ type Row = Awaited<ReturnType<typeof pageOf>>['rows'][number]
 
 /** The viewer's flags for a page of rows; all unset for a guest. */
 function flagsFor(db: Db, rows: Row[], viewerId: string | null): Promise<ViewerFlags> {
-  return viewerFlags(db, viewerId, rows.map((r) => r.id), [...new Set(rows.map((r) => r.user_id))])
+  return viewerFlags(db, viewerId, rows.map((r) => r.id))
 }
 
 function cardOf(r: Row, flags: ViewerFlags): OpusCard {
