@@ -72,6 +72,19 @@ export interface FeedQueries {
   marksOf(viewerId: string, ids: string[]): Promise<FlagRow[]>
   /** Every user the viewer follows ("focus") and is a friend of ("friend"), and the same "version" row, as of one moment. */
   relationsOf(viewerId: string): Promise<FlagRow[]>
+  /** How many approved artworks the authors the viewer follows have. */
+  followedCount(viewerId: string): Promise<number>
+  /** A page of those, newest first, with their authors. */
+  followedPage(viewerId: string, limit: number, offset: number): Promise<ListRow[]>
+}
+
+/** An artwork of a list, with the author's columns the lists show besides the feed's. */
+export interface ListRow extends Omit<FeedRow, 'cameraman' | 'painter'> {
+  cameraman: '0' | '1'
+  painter: '0' | '1'
+  download_num: number
+  real_name: string
+  phone: string
 }
 
 export interface FlagRow {
@@ -97,6 +110,16 @@ const RELATIONS = (viewer: string) => `select target_user_id as id, 'focus' as k
             select user_id as id, 'friend' as kind from user_friend where status = '1' and friend_id = ${viewer}
             union all
             ${VERSION(viewer)}`
+
+// The followed authors' artworks: each author's newest first in an index of their own, merged by
+// a sort of their ids alone; only the page's rows are then read whole and joined to their authors.
+const FOLLOWED = (viewer: string) => `from opus o where o.status = '1' and o.del_flag = '0' and o.user_id in (select target_user_id from focus where user_id = ${viewer})`
+const FOLLOWED_COUNT = (viewer: string) => `select count(*) as n ${FOLLOWED(viewer)}`
+const FOLLOWED_PAGE = (viewer: string, limit: string, offset: string) => `select o.id, o.user_id, o.img_url, o.opus_name, o.like_num, o.like_user, o.comment_num,
+                   o.reward_money_fen, o.download_num, o.create_date, u.photo, u.name, u.real_name, u.phone, u.cameraman, u.painter
+            from opus o join "user" u on u.id = o.user_id
+            where o.id in (select o.id ${FOLLOWED(viewer)} order by o.create_date desc, o.id desc limit ${limit} offset ${offset})
+            order by o.create_date desc, o.id desc`
 
 const DETAIL = (id: string) => `select o.id, o.user_id, o.category_id, o.opus_name, o.remarks, o.img_url, o.img_info, o.price72_fen, o.status,
                    o.like_num, o.like_user, o.comment_num, o.download_num, o.reward_money_fen, o.create_date, o.update_date,
@@ -162,6 +185,14 @@ class SqliteFeedQueries implements FeedQueries {
   async relationsOf(viewerId: string) {
     return this.statement('relations', () => RELATIONS('?')).all(viewerId, viewerId, viewerId, viewerId) as FlagRow[]
   }
+
+  async followedCount(viewerId: string) {
+    return (this.statement('followed-count', () => FOLLOWED_COUNT('?')).get(viewerId) as { n: number }).n
+  }
+
+  async followedPage(viewerId: string, limit: number, offset: number) {
+    return this.statement('followed-page', () => FOLLOWED_PAGE('?', '?', '?')).all(viewerId, limit, offset) as ListRow[]
+  }
 }
 
 class PostgresFeedQueries implements FeedQueries {
@@ -186,6 +217,15 @@ class PostgresFeedQueries implements FeedQueries {
 
   async relationsOf(viewerId: string) {
     return (await this.pool.query<FlagRow>({ name: 'feed-relations', text: RELATIONS('$1'), values: [viewerId] })).rows
+  }
+
+  async followedCount(viewerId: string) {
+    const { rows } = await this.pool.query<{ n: string }>({ name: 'followed-count', text: FOLLOWED_COUNT('$1'), values: [viewerId] })
+    return Number(rows[0]!.n)
+  }
+
+  async followedPage(viewerId: string, limit: number, offset: number) {
+    return (await this.pool.query<ListRow>({ name: 'followed-page', text: FOLLOWED_PAGE('$1', '$2', '$3'), values: [viewerId, limit, offset] })).rows
   }
 }
 
