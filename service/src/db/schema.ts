@@ -621,6 +621,12 @@ export interface FeedChangeTable {
   n: number
 }
 
+/** Listed (approved, not deleted) artworks per author, kept by triggers on opus. */
+export interface OpusAuthorCountTable {
+  user_id: string
+  n: number
+}
+
 /** Moved by every change of a user's follows or friendships (triggers on focus and user_friend). */
 export interface RelationChangeTable {
   user_id: string
@@ -728,6 +734,7 @@ export interface OpusTitlePairTable {
 export interface Database {
   feed_change: FeedChangeTable
   relation_change: RelationChangeTable
+  opus_author_count: OpusAuthorCountTable
   opus_shown_count: OpusShownCountTable
   opus_list_change: OpusListChangeTable
   user: UserTable
