@@ -172,8 +172,7 @@ export class FeedRanking {
   private soon: NodeJS.Timeout | null = null
   private running: Promise<void> | null = null
   private rebuildMs = 0
-  private built = false
-  /** Where the last ranking was built. */
+  /** Where the last ranking was built; null before the first. */
   lastBuild: 'worker' | 'in place' | null = null
   private stopped = false
   private readonly unsubscribe: (() => void)[]
@@ -247,8 +246,7 @@ export class FeedRanking {
    * by, asks the database whether the catalogue is that large.
    */
   private async build(): Promise<RankingParts> {
-    const large = this.built ? this.current.size >= this.workerFrom : await this.approvedAtLeast(this.workerFrom)
-    this.built = true
+    const large = this.lastBuild === null ? await this.approvedAtLeast(this.workerFrom) : this.current.size >= this.workerFrom
     if (large) {
       try {
         const parts = await buildOnWorker(this.source)
@@ -258,8 +256,9 @@ export class FeedRanking {
         console.error('The ranking worker failed; ranking on the main thread:', error)
       }
     }
+    const parts = await rankParts((each) => forEachRankRow(this.db, each), Date.now())
     this.lastBuild = 'in place'
-    return rankParts((each) => forEachRankRow(this.db, each), Date.now())
+    return parts
   }
 
   /** Whether at least `n` artworks are ranked, reading no more than `n` of them. */
