@@ -114,12 +114,13 @@ const RELATIONS = (viewer: string) => `select target_user_id as id, 'focus' as k
 // The followed authors' artworks: each author's newest first in an index of their own, merged by
 // a sort of their ids alone; only the page's rows are then read whole and joined to their authors.
 // Their count is summed from the counts per author that triggers keep (opus_author_count).
-const FOLLOWED = (viewer: string) => `from opus o where o.status = '1' and o.del_flag = '0' and o.user_id in (select target_user_id from focus where user_id = ${viewer})`
-const FOLLOWED_COUNT = (viewer: string) => `select coalesce(sum(n), 0) as n from opus_author_count where user_id in (select target_user_id from focus where user_id = ${viewer})`
+const FOLLOWS = (viewer: string) => `select target_user_id from focus where user_id = ${viewer}`
+const FOLLOWED_COUNT = (viewer: string) => `select coalesce(sum(n), 0) as n from opus_author_count where user_id in (${FOLLOWS(viewer)})`
 const FOLLOWED_PAGE = (viewer: string, limit: string, offset: string) => `select o.id, o.user_id, o.img_url, o.opus_name, o.like_num, o.like_user, o.comment_num,
                    o.reward_money_fen, o.download_num, o.create_date, u.photo, u.name, u.real_name, u.phone, u.cameraman, u.painter
             from opus o join "user" u on u.id = o.user_id
-            where o.id in (select o.id ${FOLLOWED(viewer)} order by o.create_date desc, o.id desc limit ${limit} offset ${offset})
+            where o.id in (select o.id from opus o where o.status = '1' and o.del_flag = '0' and o.user_id in (${FOLLOWS(viewer)})
+                           order by o.create_date desc, o.id desc limit ${limit} offset ${offset})
             order by o.create_date desc, o.id desc`
 
 const DETAIL = (id: string) => `select o.id, o.user_id, o.category_id, o.opus_name, o.remarks, o.img_url, o.img_info, o.price72_fen, o.status,
