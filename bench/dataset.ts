@@ -10,12 +10,14 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { driverOf, openDatabase } from '../service/src/db/connection'
 import { migrate } from '../service/src/db/migrations'
+import { fillMissingSignatures } from '../service/src/imagesearch/index'
 import { formatDate, newId } from '../service/src/db/values'
 import { hashPassword, unusablePasswordHash } from '../service/src/main/account/password'
+import { createImageStore } from '../service/src/media/store'
 import { startService } from './service'
 
 /** Bump when the data set or the way it is built changes: a cached one of another version is rebuilt. */
-const DATA_SET_VERSION = 3
+const DATA_SET_VERSION = 4
 
 export const SIZE = {
   artworks: 100_000,
@@ -180,7 +182,12 @@ async function build(dir: string): Promise<Fixture> {
   const { db } = await openDatabase(dir)
   const sqlite = driverOf(db)
   try {
-    return await grow(sqlite, dir)
+    const fixture = await grow(sqlite, dir)
+    // The pictures' signatures as a server computes them once for good: left empty, the first run's
+    // server would fill them while it is measured, each update of a picture that thousands of rows
+    // here share holding its thread for tens of milliseconds.
+    await fillMissingSignatures(db, createImageStore(dir))
+    return fixture
   } finally {
     await db.destroy()
   }

@@ -66,10 +66,30 @@ export interface FeedQueries {
   /** The approved, not deleted artworks among `ids`, with their authors, in no particular order. */
   records(ids: string[]): Promise<FeedRow[]>
   /**
-   * Which of the artworks the viewer liked ("like") and collected ("collect"), and which of the
-   * authors the viewer follows ("focus") and is a friend of ("friend"): the artwork's or the author's id.
+   * Which of the artworks the viewer liked ("like") and collected ("collect"), by the artwork's id;
+   * and the change counter of the viewer's relations ("version", its value as the id; no row at 0).
    */
-  flagsOf(viewerId: string, ids: string[], authors: string[]): Promise<{ id: string; kind: string }[]>
+  marksOf(viewerId: string, ids: string[]): Promise<FlagRow[]>
+  /** Every user the viewer follows ("focus") and is a friend of ("friend"), and the same "version" row, as of one moment. */
+  relationsOf(viewerId: string): Promise<FlagRow[]>
+  /** How many approved artworks the authors the viewer follows have. */
+  followedCount(viewerId: string): Promise<number>
+  /** A page of those, newest first, with their authors. */
+  followedPage(viewerId: string, limit: number, offset: number): Promise<ListRow[]>
+}
+
+/** An artwork of a list, with the author's columns the lists show besides the feed's. */
+export interface ListRow extends Omit<FeedRow, 'cameraman' | 'painter'> {
+  cameraman: '0' | '1'
+  painter: '0' | '1'
+  download_num: number
+  real_name: string
+  phone: string
+}
+
+export interface FlagRow {
+  id: string
+  kind: string
 }
 
 // Each statement with its parameters marked by `viewer` and `ids` (a list of ids).
@@ -77,15 +97,31 @@ const RECORDS = (ids: string) => `select o.id, o.user_id, o.img_url, o.opus_name
                    u.photo, u.name, u.cameraman, u.painter
             from opus o join "user" u on u.id = o.user_id
             where o.id ${ids} and o.status = '1' and o.del_flag = '0'`
-const FLAGS = (viewer: string, ids: string, authors: string) => `select opus_id as id, 'like' as kind from opus_like where user_id = ${viewer} and opus_id ${ids}
+const VERSION = (viewer: string) => `select cast(n as text) as id, 'version' as kind from relation_change where user_id = ${viewer}`
+const MARKS = (viewer: string, ids: string) => `select opus_id as id, 'like' as kind from opus_like where user_id = ${viewer} and opus_id ${ids}
             union all
             select opus_id as id, 'collect' as kind from collect_opus where user_id = ${viewer} and opus_id ${ids}
             union all
-            select target_user_id as id, 'focus' as kind from focus where user_id = ${viewer} and target_user_id ${authors}
+            ${VERSION(viewer)}`
+const RELATIONS = (viewer: string) => `select target_user_id as id, 'focus' as kind from focus where user_id = ${viewer}
             union all
-            select friend_id as id, 'friend' as kind from user_friend where status = '1' and user_id = ${viewer} and friend_id ${authors}
+            select friend_id as id, 'friend' as kind from user_friend where status = '1' and user_id = ${viewer}
             union all
-            select user_id as id, 'friend' as kind from user_friend where status = '1' and friend_id = ${viewer} and user_id ${authors}`
+            select user_id as id, 'friend' as kind from user_friend where status = '1' and friend_id = ${viewer}
+            union all
+            ${VERSION(viewer)}`
+
+// The followed authors' artworks: each author's newest first in an index of their own, merged by
+// a sort of their ids alone; only the page's rows are then read whole and joined to their authors.
+// Their count is summed from the counts per author that triggers keep (opus_author_count).
+const FOLLOWS = (viewer: string) => `select target_user_id from focus where user_id = ${viewer}`
+const FOLLOWED_COUNT = (viewer: string) => `select coalesce(sum(n), 0) as n from opus_author_count where user_id in (${FOLLOWS(viewer)})`
+const FOLLOWED_PAGE = (viewer: string, limit: string, offset: string) => `select o.id, o.user_id, o.img_url, o.opus_name, o.like_num, o.like_user, o.comment_num,
+                   o.reward_money_fen, o.download_num, o.create_date, u.photo, u.name, u.real_name, u.phone, u.cameraman, u.painter
+            from opus o join "user" u on u.id = o.user_id
+            where o.id in (select o.id from opus o where o.status = '1' and o.del_flag = '0' and o.user_id in (${FOLLOWS(viewer)})
+                           order by o.create_date desc, o.id desc limit ${limit} offset ${offset})
+            order by o.create_date desc, o.id desc`
 
 const DETAIL = (id: string) => `select o.id, o.user_id, o.category_id, o.opus_name, o.remarks, o.img_url, o.img_info, o.price72_fen, o.status,
                    o.like_num, o.like_user, o.comment_num, o.download_num, o.reward_money_fen, o.create_date, o.update_date,
@@ -144,9 +180,20 @@ class SqliteFeedQueries implements FeedQueries {
     return (this.statement(`records:${ids.length}`, () => RECORDS(inList(ids.length)), true).all(...ids) as unknown[][]).map(recordOf)
   }
 
-  async flagsOf(viewerId: string, ids: string[], authors: string[]) {
-    const statement = this.statement(`flags:${ids.length}:${authors.length}`, () => FLAGS('?', inList(ids.length), inList(authors.length)))
-    return statement.all(viewerId, ...ids, viewerId, ...ids, viewerId, ...authors, viewerId, ...authors, viewerId, ...authors) as { id: string; kind: string }[]
+  async marksOf(viewerId: string, ids: string[]) {
+    return this.statement(`marks:${ids.length}`, () => MARKS('?', inList(ids.length))).all(viewerId, ...ids, viewerId, ...ids, viewerId) as FlagRow[]
+  }
+
+  async relationsOf(viewerId: string) {
+    return this.statement('relations', () => RELATIONS('?')).all(viewerId, viewerId, viewerId, viewerId) as FlagRow[]
+  }
+
+  async followedCount(viewerId: string) {
+    return (this.statement('followed-count', () => FOLLOWED_COUNT('?')).get(viewerId) as { n: number }).n
+  }
+
+  async followedPage(viewerId: string, limit: number, offset: number) {
+    return this.statement('followed-page', () => FOLLOWED_PAGE('?', '?', '?')).all(viewerId, limit, offset) as ListRow[]
   }
 }
 
@@ -166,9 +213,21 @@ class PostgresFeedQueries implements FeedQueries {
     return result.rows.map(recordOf)
   }
 
-  async flagsOf(viewerId: string, ids: string[], authors: string[]) {
-    const text = FLAGS('$1', '= any($2)', '= any($3)')
-    return (await this.pool.query<{ id: string; kind: string }>({ name: 'feed-flags', text, values: [viewerId, ids, authors] })).rows
+  async marksOf(viewerId: string, ids: string[]) {
+    return (await this.pool.query<FlagRow>({ name: 'feed-marks', text: MARKS('$1', '= any($2)'), values: [viewerId, ids] })).rows
+  }
+
+  async relationsOf(viewerId: string) {
+    return (await this.pool.query<FlagRow>({ name: 'feed-relations', text: RELATIONS('$1'), values: [viewerId] })).rows
+  }
+
+  async followedCount(viewerId: string) {
+    const { rows } = await this.pool.query<{ n: string }>({ name: 'followed-count', text: FOLLOWED_COUNT('$1'), values: [viewerId] })
+    return Number(rows[0]!.n)
+  }
+
+  async followedPage(viewerId: string, limit: number, offset: number) {
+    return (await this.pool.query<ListRow>({ name: 'followed-page', text: FOLLOWED_PAGE('$1', '$2', '$3'), values: [viewerId, limit, offset] })).rows
   }
 }
 

@@ -621,6 +621,18 @@ export interface FeedChangeTable {
   n: number
 }
 
+/** Listed (approved, not deleted) artworks per author, kept by triggers on opus. */
+export interface OpusAuthorCountTable {
+  user_id: string
+  n: number
+}
+
+/** Moved by every change of a user's follows or friendships (triggers on focus and user_friend). */
+export interface RelationChangeTable {
+  user_id: string
+  n: number
+}
+
 /** Listed (approved, not deleted) artworks per category, kept by triggers on opus. */
 export interface OpusShownCountTable {
   category_id: string
@@ -721,6 +733,8 @@ export interface OpusTitlePairTable {
 
 export interface Database {
   feed_change: FeedChangeTable
+  relation_change: RelationChangeTable
+  opus_author_count: OpusAuthorCountTable
   opus_shown_count: OpusShownCountTable
   opus_list_change: OpusListChangeTable
   user: UserTable

@@ -3,25 +3,65 @@
 
 import type { ViewerMarks } from '../../../contract/opus'
 import type { Db } from '../db/connection'
-import { feedQueries } from '../db/feedQueries'
+import { feedQueries, type FlagRow } from '../db/feedQueries'
 
 export interface ViewerFlags {
   liked: Set<string>
   collected: Set<string>
+  /** Shared with the kept relations: read only. */
+  followed: ReadonlySet<string>
+  friends: ReadonlySet<string>
+}
+
+interface Relations {
+  version: string
   followed: Set<string>
   friends: Set<string>
 }
 
+/** Viewers whose relations a process keeps, the least recently used one going first. */
+const KEPT_VIEWERS = 5_000
+/** A viewer with more relations than this is read each time instead: a few of them would fill the memory. */
+const KEPT_RELATIONS = 2_000
+
 /**
- * The viewer's likes and favourites among `opusIds` and follows and friendships among `authorIds`,
- * in one statement; all empty without a viewer.
+ * Each viewer's follows and friendships, kept in memory with the change counter they were read at.
+ * A write of them, whoever makes it, moves the counter in the same transaction (triggers), and every
+ * request reads the counter with the viewer's likes: a follow shows at once, in every process.
  */
-export async function viewerFlags(db: Db, viewerId: string | null, opusIds: string[], authorIds: string[]): Promise<ViewerFlags> {
-  const flags: ViewerFlags = { liked: new Set(), collected: new Set(), followed: new Set(), friends: new Set() }
-  if (!viewerId) return flags
-  if (opusIds.length === 0 && authorIds.length === 0) return flags
-  const sets: Record<string, Set<string>> = { like: flags.liked, collect: flags.collected, focus: flags.followed, friend: flags.friends }
-  for (const r of await feedQueries(db).flagsOf(viewerId, opusIds, authorIds)) sets[r.kind]!.add(r.id)
+const keptByDatabase = new WeakMap<Db, Map<string, Relations>>()
+
+const versionOf = (rows: FlagRow[]) => rows.find((r) => r.kind === 'version')?.id ?? '0'
+
+async function relationsOf(db: Db, viewerId: string, version: string): Promise<Relations> {
+  let kept = keptByDatabase.get(db)
+  if (!kept) keptByDatabase.set(db, (kept = new Map()))
+  const known = kept.get(viewerId)
+  if (known) kept.delete(viewerId)
+  if (known?.version === version) {
+    kept.set(viewerId, known)
+    return known
+  }
+  const rows = await feedQueries(db).relationsOf(viewerId)
+  const relations: Relations = { version: versionOf(rows), followed: new Set(), friends: new Set() }
+  for (const r of rows) if (r.kind !== 'version') (r.kind === 'focus' ? relations.followed : relations.friends).add(r.id)
+  if (rows.length <= KEPT_RELATIONS) {
+    kept.set(viewerId, relations)
+    if (kept.size > KEPT_VIEWERS) kept.delete(kept.keys().next().value!)
+  }
+  return relations
+}
+
+/**
+ * The viewer's likes and favourites among `opusIds`, and follows and friendships (of any authors);
+ * all empty without a viewer.
+ */
+export async function viewerFlags(db: Db, viewerId: string | null, opusIds: string[]): Promise<ViewerFlags> {
+  if (!viewerId || opusIds.length === 0) return { liked: new Set(), collected: new Set(), followed: new Set(), friends: new Set() }
+  const marks = await feedQueries(db).marksOf(viewerId, opusIds)
+  const { followed, friends } = await relationsOf(db, viewerId, versionOf(marks))
+  const flags: ViewerFlags = { liked: new Set(), collected: new Set(), followed, friends }
+  for (const r of marks) if (r.kind !== 'version') (r.kind === 'like' ? flags.liked : flags.collected).add(r.id)
   return flags
 }
 

@@ -153,8 +153,7 @@ export async function loadFeedRecords(db: Db, ids: string[], viewerId: string | 
   if (ids.length === 0) return []
   // The ranking may be a few seconds old: an artwork withdrawn since then is left out.
   const rows = await feedQueries(db).records(ids)
-  const authors = [...new Set(rows.map((r) => r.user_id))]
-  const flags = await viewerFlags(db, rows.length > 0 ? viewerId : null, ids, authors)
+  const flags = await viewerFlags(db, rows.length > 0 ? viewerId : null, ids)
 
   const byId = new Map(rows.map((r) => [r.id, r]))
   const records: FeedRecord[] = []

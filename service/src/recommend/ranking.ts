@@ -10,6 +10,7 @@
 // so that no rebuild holds up the requests.
 
 import { Worker } from 'node:worker_threads'
+import { sql } from 'kysely'
 import type { Db } from '../db/connection'
 import { forEachRankRow, rankSourceOf, type RankRowHandler, type RankSource } from '../db/feedQueries'
 import { parseDate } from '../db/values'
@@ -171,6 +172,8 @@ export class FeedRanking {
   private soon: NodeJS.Timeout | null = null
   private running: Promise<void> | null = null
   private rebuildMs = 0
+  /** Where the last ranking was built; null before the first. */
+  lastBuild: 'worker' | 'in place' | null = null
   private stopped = false
   private readonly unsubscribe: (() => void)[]
 
@@ -238,18 +241,38 @@ export class FeedRanking {
   }
 
   /**
-   * A large catalogue is ranked on the worker thread, whose build stalls no request; should the
-   * worker fail, this once in place.
+   * A large catalogue is ranked on the worker thread, whose build stalls no request and whose heap
+   * goes with it; should the worker fail, this once in place. The first build, with no ranking to go
+   * by, asks the database whether the catalogue is that large.
    */
   private async build(): Promise<RankingParts> {
-    if (this.current.size >= this.workerFrom) {
+    const large = this.lastBuild === null ? await this.approvedAtLeast(this.workerFrom) : this.current.size >= this.workerFrom
+    if (large) {
       try {
-        return await buildOnWorker(this.source)
+        const parts = await buildOnWorker(this.source)
+        this.lastBuild = 'worker'
+        return parts
       } catch (error) {
         console.error('The ranking worker failed; ranking on the main thread:', error)
       }
     }
-    return rankParts((each) => forEachRankRow(this.db, each), Date.now())
+    const parts = await rankParts((each) => forEachRankRow(this.db, each), Date.now())
+    this.lastBuild = 'in place'
+    return parts
+  }
+
+  /** Whether at least `n` artworks are ranked, reading no more than `n` of them. */
+  private async approvedAtLeast(n: number): Promise<boolean> {
+    if (n <= 0) return true
+    const row = await this.db
+      .selectFrom('opus')
+      .select(sql<number>`1`.as('one'))
+      .where('status', '=', '1')
+      .where('del_flag', '=', '0')
+      .limit(1)
+      .offset(n - 1)
+      .executeTakeFirst()
+    return row !== undefined
   }
 
   private async changeCounter(): Promise<number> {

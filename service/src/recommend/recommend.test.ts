@@ -98,6 +98,20 @@ describe('feed paging', () => {
     expect(ranking.snapshot.ids).toContain(late)
   })
 
+  it.each([
+    [25, 'worker'],
+    [26, 'in place'],
+  ])('builds its first ranking on the worker thread from %i ranked artworks on: %s of 25', async (workerFrom, where) => {
+    const { db, bus } = server.app.ctx
+    const first = new FeedRanking(db, bus, 3_600_000, { workerFrom })
+    try {
+      await first.refresh()
+      expect([first.lastBuild, first.snapshot.size]).toEqual([where, 25])
+    } finally {
+      await first.stop()
+    }
+  })
+
   it('ranks the same on its worker thread, from a connection of its own', async () => {
     const { db, bus, ranking } = server.app.ctx
     const onWorker = new FeedRanking(db, bus, 3_600_000, { workerFrom: 0 })

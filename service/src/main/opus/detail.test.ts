@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { formatDate, newId } from '../../db/values'
+import * as focus from '../../../../contract/focus'
+import * as friend from '../../../../contract/friend'
 import { login, makeFollow, makeFriend, makeLike, makeOpus, makeUser, postForm, startTestServer, type TestServer, type TestUser } from '../../testing'
 
 let server: TestServer
@@ -70,5 +72,31 @@ describe('the artwork detail', () => {
     const flags = ({ likeFlag, collectFlag, focusFlag, friendFlag }: Record<string, string>) => ({ likeFlag, collectFlag, focusFlag, friendFlag })
     expect(flags((await detail(id, cookie)).obj)).toEqual({ likeFlag: '1', collectFlag: '1', focusFlag: '1', friendFlag: '1' })
     expect(flags((await detail(id)).obj)).toEqual({ likeFlag: '0', collectFlag: '0', focusFlag: '0', friendFlag: '0' })
+  })
+
+  it('shows a follow or a friendship as soon as it is made or ended, by a route or written directly', async () => {
+    const id = await makeOpus(server.app, author.id)
+    const relation = async () => {
+      const { focusFlag, friendFlag } = (await detail(id, cookie)).obj as Record<string, string>
+      return [focusFlag, friendFlag]
+    }
+    const steps: [string, () => Promise<unknown>, string[]][] = [
+      ['follow', () => postForm(server.app, focus.saveFocus.path, { follower: author.id }, cookie), ['1', '0']],
+      ['unfollow', () => postForm(server.app, focus.saveFocus.path, { follower: author.id }, cookie), ['0', '0']],
+      ['a request asked', () => makeFriend(server.app, author.id, me.id, '0'), ['0', '0']],
+      ['the request accepted', () => postForm(server.app, friend.updateUserFriendStatus.path, { targetId: author.id, status: '1' }, cookie), ['0', '1']],
+      ['the friendship ended', () => postForm(server.app, friend.delMyFriend.path, { targetId: author.id }, cookie), ['0', '0']],
+      ['a follow written directly', () => makeFollow(server.app, me.id, author.id), ['1', '0']],
+      ['a friendship written directly', () => makeFriend(server.app, me.id, author.id), ['1', '1']],
+      ['both deleted directly', async () => {
+        await db().deleteFrom('focus').where('user_id', '=', me.id).execute()
+        await db().deleteFrom('user_friend').where('user_id', '=', me.id).execute()
+      }, ['0', '0']],
+    ]
+    expect(await relation()).toEqual(['0', '0'])
+    for (const [step, act, flags] of steps) {
+      await act()
+      expect([step, ...(await relation())]).toEqual([step, ...flags])
+    }
   })
 })

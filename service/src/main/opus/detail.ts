@@ -73,7 +73,7 @@ export async function opusDetail(db: Db, opusId: string, viewerId: string | null
     commentNum: o.comment_num,
     downloadNum: o.download_num,
     rewardMoney: yuan(o.reward_money_fen),
-    ...marksOf(await viewerFlags(db, viewerId, [o.id], [o.user_id]), o.id, o.user_id),
+    ...marksOf(await viewerFlags(db, viewerId, [o.id]), o.id, o.user_id),
     createDate: o.create_date,
     updateDate: o.update_date,
   }

@@ -257,6 +257,44 @@ describe('queryFocusUserOpusList', () => {
     expect([first.totalPage, all.length]).toEqual([2, PAGE_SIZE + 3])
   })
 
+  it('counts what is listed through every change of the artworks, whoever makes it', async () => {
+    const camera = await makeUser(server.app, { name: '摄影师', cameraman: '1' })
+    await makeFollow(server.app, viewer.id, painter.id)
+    await makeFollow(server.app, viewer.id, camera.id)
+    const shots: string[] = []
+    for (let n = 0; n < PAGE_SIZE; n++) shots.push(await makeOpus(server.app, camera.id, { name: `影${n}`, categoryId: cat.b1, createDate: day(n + 10) }))
+    const opus = () => server.app.ctx.db.updateTable('opus')
+    const steps: [string, () => Promise<unknown>, number][] = [
+      ['as made', async () => undefined, 2],
+      ['three deleted', () => opus().set({ del_flag: '1' }).where('id', 'in', shots.slice(0, 3)).execute(), 1],
+      ['one restored', () => opus().set({ del_flag: '0' }).where('id', '=', shots[0]!).execute(), 2],
+      ['one refused', () => opus().set({ status: '2' }).where('id', '=', shots[0]!).execute(), 1],
+      ['approved again, and one of them moved to an author not followed', async () => {
+        await opus().set({ status: '1' }).where('id', '=', shots[0]!).execute()
+        await opus().set({ user_id: other.id }).where('id', '=', shots[3]!).execute()
+      }, 1],
+      ['moved back, another removed for good', async () => {
+        await opus().set({ user_id: camera.id }).where('id', '=', shots[3]!).execute()
+        await server.app.ctx.db.deleteFrom('opus').where('id', '=', shots[4]!).execute()
+      }, 1],
+      ['a new one', () => makeOpus(server.app, camera.id, { categoryId: cat.b1 }), 2],
+    ]
+    for (const [step, act, totalPage] of steps) {
+      await act()
+      expect([step, (await page(path, { pageNum: '1' }, cookie)).totalPage]).toEqual([step, totalPage])
+      const kept = await server.app.ctx.db.selectFrom('opus_author_count').select(['user_id', 'n']).where('n', '>', 0).orderBy('user_id').execute()
+      const counted = await server.app.ctx.db
+        .selectFrom('opus')
+        .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('status', '=', '1')
+        .where('del_flag', '=', '0')
+        .groupBy('user_id')
+        .orderBy('user_id')
+        .execute()
+      expect(kept.map((r) => [r.user_id, Number(r.n)])).toEqual(counted.map((r) => [r.user_id, Number(r.n)]))
+    }
+  })
+
   it('answers without list when the caller follows nobody, and refuses a guest', async () => {
     expect(await page(path, { pageNum: '1' }, cookie)).toEqual({ totalPage: 0 })
     expect((await postForm(server.app, path, { pageNum: '1' })).json()).toEqual({ success: false, msg: '您还没有登录，请先登录' })

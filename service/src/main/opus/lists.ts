@@ -9,6 +9,7 @@ import type { FocusOpusCard, OpusCard, OwnOpus, UserOpus } from '../../../../con
 import { sql } from 'kysely'
 import type { Db } from '../../db/connection'
 import { dialectOf, likeAnyCase, unindexed } from '../../db/dialect'
+import { feedQueries } from '../../db/feedQueries'
 import { isId } from '../../db/values'
 import { pageReply, pageWindow, totalPages } from '../../http/paging'
 import { shownName } from '../notice'
@@ -37,8 +38,6 @@ interface Listing {
   page: Shown
   /** Where the page's order comes from, when not from the artworks' own columns. */
   newest?: readonly [string, string]
-  /** No index gives the order: every row of the list is sorted for a page. */
-  sorted?: boolean
 }
 
 /**
@@ -72,7 +71,6 @@ function byTitleIndex(db: Db, name: string): Pick<Listing, 'page' | 'newest'> | 
 }
 
 const counted = (query: Shown) => async () => Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-const listing = (query: Shown): Listing => ({ total: counted(query), page: query })
 
 /**
  * The listed artworks of the categories `narrow` keeps, summed from the counters that the writes
@@ -125,31 +123,30 @@ function titled(db: Db, narrowed: Listing, filter: CategoryFilter, name: string)
 
 const emptyPage = { totalPage: 0 }
 
-/**
- * One page of the listing, newest first, as rows with their authors. A listing that is sorted for
- * its page, not read in order from an index, gives the page's ids first, from the list alone, and
- * then their rows: the rows it sorts away are never read whole nor joined to their authors.
- */
-async function pageOf(db: Db, { total, page: query, newest = NEWEST, sorted = false }: Listing, pageNum: number) {
+/** One page of the listing, newest first, as rows with their authors. */
+async function pageOf({ total, page: query, newest = NEWEST }: Listing, pageNum: number) {
   const { limit, offset } = pageWindow(pageNum)
   const totalPage = totalPages(await total())
   // Past the last page nothing is read: a search without a match would read every title again.
   if (pageNum > totalPage) return { rows: [], totalPage }
-  const inOrder = <Q extends Shown>(q: Q) => q.orderBy(sql.ref(newest[0]), 'desc').orderBy(sql.ref(newest[1]), 'desc').limit(limit).offset(offset)
-  const rows = (sorted ? db.selectFrom('opus as o').where('o.id', 'in', inOrder(query).select('o.id')) : inOrder(query))
+  const rows = query
+    .orderBy(sql.ref(newest[0]), 'desc')
+    .orderBy(sql.ref(newest[1]), 'desc')
+    .limit(limit)
+    .offset(offset)
     .innerJoin('user as u', 'u.id', 'o.user_id')
     .select([
       'o.id', 'o.user_id', 'o.img_url', 'o.opus_name', 'o.like_num', 'o.like_user', 'o.comment_num', 'o.reward_money_fen',
       'o.download_num', 'o.create_date', 'u.photo', 'u.name', 'u.real_name', 'u.phone', 'u.cameraman', 'u.painter',
     ])
-  return { rows: await (sorted ? rows.orderBy('o.create_date', 'desc').orderBy('o.id', 'desc') : rows).execute(), totalPage }
+  return { rows: await rows.execute(), totalPage }
 }
 
 type Row = Awaited<ReturnType<typeof pageOf>>['rows'][number]
 
 /** The viewer's flags for a page of rows; all unset for a guest. */
 function flagsFor(db: Db, rows: Row[], viewerId: string | null): Promise<ViewerFlags> {
-  return viewerFlags(db, viewerId, rows.map((r) => r.id), [...new Set(rows.map((r) => r.user_id))])
+  return viewerFlags(db, viewerId, rows.map((r) => r.id))
 }
 
 function cardOf(r: Row, flags: ViewerFlags): OpusCard {
@@ -173,16 +170,18 @@ export async function opusListByCategory(db: Db, request: CategoryListRequest, v
   const indexed = name ? byTitleIndex(db, name) : null
   const narrowed = inCategory(db, indexed?.page ?? shown(db), request)
   if (!narrowed) return emptyPage
-  const { rows, totalPage } = await pageOf(db, titled(db, { ...narrowed, newest: indexed?.newest }, request, name), request.pageNum)
+  const { rows, totalPage } = await pageOf(titled(db, { ...narrowed, newest: indexed?.newest }, request, name), request.pageNum)
   const flags = await flagsFor(db, rows, viewerId)
   return pageReply(rows.map((r) => cardOf(r, flags)), totalPage)
 }
 
 /** Approved artworks of the users `userId` follows. */
 export async function opusListOfFollowed(db: Db, userId: string, pageNum: number): Promise<Page<FocusOpusCard>> {
-  const query = shown(db).where('o.user_id', 'in', db.selectFrom('focus').select('target_user_id').where('user_id', '=', userId))
-  // The followed authors' artworks, each author's newest first in an index of their own, are merged by a sort.
-  const { rows, totalPage } = await pageOf(db, { ...listing(query), sorted: true }, pageNum)
+  // Statements of their own (feedQueries.ts), prepared once: building them costs more than running them.
+  const queries = feedQueries(db)
+  const { limit, offset } = pageWindow(pageNum)
+  const totalPage = totalPages(await queries.followedCount(userId))
+  const rows = pageNum > totalPage ? [] : await queries.followedPage(userId, limit, offset)
   const flags = await flagsFor(db, rows, userId)
   const list = rows.map((r) => {
     const { userId: uId, ...card } = cardOf(r, flags)
