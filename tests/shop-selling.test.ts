@@ -157,7 +157,8 @@ describe('selling goods in a phone browser', () => {
     await page.goto(`/#/shop/publish_details?pid=${proId}`)
     await page.reload()
     await visible(page, '.sell-details .van-nav-bar__right').getByText('图文编辑').click()
-    const editor = visible(page, '.rich-editor .ProseMirror')
+    // Writable once the current description has come.
+    const editor = visible(page, '.rich-editor .ProseMirror[contenteditable="true"]')
     await editor.click()
     await page.keyboard.type('手写的说明')
     await visible(page, '[data-tool="bold"]').click()

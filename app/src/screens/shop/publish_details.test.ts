@@ -91,8 +91,14 @@ describe('the rich-text editor', () => {
     }
   }
 
+  it('takes no typing until the current description has come, which would otherwise replace it', async () => {
+    const m = await open({ answers: { [paths.detail]: () => new Promise(() => {}) } })
+    expect(m.w.find('.ProseMirror').attributes('contenteditable')).toBe('false')
+  })
+
   it('opens with the current description, uploads an inserted picture once and saves its stored path in the markup', async () => {
     const m = await open()
+    expect(m.w.find('.ProseMirror').attributes('contenteditable')).toBe('true')
     expect(m.w.find('.ProseMirror').html()).toContain('原来的<strong>描述</strong>')
     expect(m.w.find('.ProseMirror').html()).not.toContain('alert')
     await m.tool('picture')
