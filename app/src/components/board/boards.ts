@@ -9,7 +9,7 @@ import type { ComplaintScreen } from '../complaint/complaints'
 /** A record as both boards show it; the time frame is read through the board's `timeOf`. */
 export type BoardRecord = Partial<board.ServerDemand & board.ServerSupply>
 
-export interface BoardSpec {
+export interface BoardRules {
   title: string
   detailScreen: string
   publishScreen: string
@@ -42,7 +42,7 @@ export interface BoardSpec {
   }
 }
 
-export const demandBoard: BoardSpec = {
+export const demandBoard: BoardRules = {
   title: '服务需求',
   detailScreen: 'home/demand_details',
   publishScreen: 'home/demand_publish',
@@ -70,7 +70,7 @@ export const demandBoard: BoardSpec = {
   },
 }
 
-export const supplyBoard: BoardSpec = {
+export const supplyBoard: BoardRules = {
   title: '服务提供',
   detailScreen: 'home/supply_details',
   publishScreen: 'home/supply_publish',

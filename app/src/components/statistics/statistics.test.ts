@@ -85,12 +85,12 @@ const sources = Object.fromEntries(
 function staticImports(file: string, seen = new Set<string>()): Set<string> {
   if (seen.has(file)) return seen
   seen.add(file)
-  for (const [, spec] of sources[file]!.matchAll(/^\s*import\s+(?:[^'"]*?\s+from\s+)?['"]([^'"]+)['"]/gm)) {
-    if (!spec!.startsWith('.')) {
-      seen.add(spec!)
+  for (const [, imported] of sources[file]!.matchAll(/^\s*import\s+(?:[^'"]*?\s+from\s+)?['"]([^'"]+)['"]/gm)) {
+    if (!imported!.startsWith('.')) {
+      seen.add(imported!)
       continue
     }
-    const base = new URL(spec!, `file://${file}`).pathname
+    const base = new URL(imported!, `file://${file}`).pathname
     const found = [base, `${base}.ts`, `${base}.vue`, `${base}/index.ts`].find((f) => f in sources)
     if (found) staticImports(found, seen)
   }
