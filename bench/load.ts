@@ -5,6 +5,7 @@ import autocannon from 'autocannon'
 
 export const CONNECTIONS = 50
 export const SECONDS = 10
+const IMAGE_CLIENT_THREADS = 4
 
 export interface Request {
   method: 'GET' | 'POST'
@@ -100,6 +101,11 @@ export async function load(base: string, requests: Request | Request[], expect: 
     connections,
     duration: seconds,
     verifyBody: check && ((body) => check(String(body))),
+    // Reading pictures of tens of KB, one client thread is the bottleneck (at ~1 400 replies a
+    // second it is busy while the server's is at a fifth): such replies are read by several threads
+    // sharing the connections. The other cases keep one thread, the faster for small replies, which
+    // also checks their bodies (a check cannot cross into the threads).
+    ...(expect === 'image' && !Array.isArray(requests) ? { workers: IMAGE_CLIENT_THREADS } : {}),
   })
   return {
     p50: result.latency.p50,
