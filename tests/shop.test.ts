@@ -64,7 +64,7 @@ describe('buying goods in a phone browser', () => {
     await visible(page, '.my-address__entry').getByText('测试买家').waitFor()
     await visible(page, '.van-nav-bar__left').click()
     await visible(page, '.goods-order__who').getByText('收货人：测试买家').waitFor()
-    expect(await visible(page, '.goods-order__sum').textContent()).toBe('￥20元')
+    expect(await visible(page, '.pay-bar__sum').textContent()).toBe('￥20元')
 
     await visible(page, '[data-create-order]').getByText('确认支付').click()
     const payment = visible(page, '.payment')

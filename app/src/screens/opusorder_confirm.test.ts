@@ -24,7 +24,7 @@ type Mounted = Awaited<ReturnType<typeof order>>
 const summary = ({ w }: Mounted) => ({
   name: w.find('.opus-order__name').text(),
   images: w.findAll('.opus-order__image').map((img) => img.attributes('src')),
-  total: w.find('.opus-order__total').text(),
+  total: w.find('.pay-bar__total').text(),
 })
 const submit = async ({ w }: Mounted) => {
   await w.find('[data-create-order]').trigger('click')

@@ -41,7 +41,7 @@ describe('the goods order', () => {
     const m = await confirm(obj)
     expect(text(m, '.goods-order__price')).toBe(price)
     expect(text(m, '.goods-order__freight')).toBe(freight)
-    expect(text(m, '.goods-order__sum')).toBe(total)
+    expect(text(m, '.pay-bar__sum')).toBe(total)
     expect(text(m, '.goods-order__subtotal')).toBe(`共1件商品 小计:${total}`)
   })
 
