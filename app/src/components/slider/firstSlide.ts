@@ -16,6 +16,15 @@ export function releaseFirstSlide(): void {
   placeholder()?.remove()
 }
 
+/**
+ * Takes the page's picture away now unless it is the picture at `src`, the first slide's: a page
+ * kept from earlier (the service worker's) may carry a slide that is no longer the first.
+ */
+export function keepFirstSlideIf(src: string): void {
+  const picture = placeholder()
+  if (picture && (!src || picture.src !== new URL(src, location.href).href)) picture.remove()
+}
+
 /** Takes the page's picture away once `picture`, the slider's own, is decoded and has been painted. */
 export function releaseFirstSlideAfter(picture: HTMLImageElement): void {
   if (!placeholder()) return
