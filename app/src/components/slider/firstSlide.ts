@@ -30,5 +30,7 @@ export function releaseFirstSlideAfter(picture: HTMLImageElement): void {
   if (!placeholder()) return
   // A frame for the slider's picture to be drawn in, and the next one to be drawn without the page's.
   const afterPaint = () => requestAnimationFrame(() => requestAnimationFrame(releaseFirstSlide))
-  picture.decode().then(afterPaint, afterPaint)
+  // An older web view without decode() draws the picture once it has loaded.
+  const decoded = picture.decode ? picture.decode() : Promise.resolve()
+  decoded.then(afterPaint, afterPaint)
 }
