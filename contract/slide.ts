@@ -11,3 +11,11 @@ export interface SlideRecord {
 }
 
 export const queryIndexSlideList = publicPost<{}, Obj<SlideRecord[]>>('/p/queryIndexSlideList')
+
+/** The picture of a slide: its one path, without the ";". */
+export function slidePath(slide: SlideRecord): string {
+  return (slide.imgurl ?? '').slice(0, -1)
+}
+
+/** `sizes` of a slide's picture: the slider is the app's column (at most 480 px) less its margins of 12 px. */
+export const SLIDE_SIZES = '(max-width: 480px) calc(100vw - 24px), 456px'

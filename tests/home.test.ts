@@ -75,6 +75,52 @@ describe('the home screen in a phone browser', () => {
     await context.close()
   })
 
+  // The service writes the slider's first picture into the page; the app hands over to its own.
+  describe('the first slide written into the page', () => {
+    const box = (page: Page, selector: string) =>
+      page.locator(selector).first().evaluate((element) => {
+        const { x, y, width, height } = element.getBoundingClientRect()
+        return { x, y, width, height }
+      })
+
+    it.each([375, 800])('is drawn without scripts where the slider draws it, at %i px wide, and the slider takes over without a second download', async (width) => {
+      const viewport = { width, height: 667 }
+      const bare = await newPhone(serviceUrl, { javaScriptEnabled: false, viewport })
+      await bare.page.goto('/', { waitUntil: 'load' })
+      const drawn = await bare.page.locator('img.first-slide').evaluate((picture: HTMLImageElement) => ({ complete: picture.complete, naturalWidth: picture.naturalWidth, src: picture.currentSrc }))
+      expect(drawn.complete && drawn.naturalWidth > 0).toBe(true)
+      const placed = await box(bare.page, 'img.first-slide')
+      await bare.context.close()
+
+      const { context, page } = await newPhone(serviceUrl, { viewport })
+      await context.addInitScript(() => localStorage.setItem('firstinstall', 'true'))
+      const asked: string[] = []
+      page.on('request', (request) => void asked.push(request.url()))
+      await page.goto('/')
+      await page.locator('.opus-slider__picture').first().waitFor()
+      await page.locator('img.first-slide').waitFor({ state: 'detached' })
+      const slider = await page.locator('.opus-slider__picture').first().evaluate((picture: HTMLImageElement) => picture.currentSrc)
+      expect(slider).toBe(drawn.src)
+      expect(await box(page, '.opus-slider__picture')).toEqual(placed)
+      expect(asked.filter((url) => url === drawn.src)).toHaveLength(1)
+      await context.close()
+    })
+
+    // Pictures that never come: the slider's own never shows, so only the app can take the page's away.
+    it.each([
+      ['the consent box of a first start', '/', false, '温馨提示'],
+      ['another screen the page opens on', '/#/opus_search', true, '搜索'],
+    ])('is taken away at once from over %s', async (_, address, answered, text) => {
+      const { context, page } = await newPhone(serviceUrl)
+      if (answered) await context.addInitScript(() => localStorage.setItem('firstinstall', 'true'))
+      await page.route('**/img/**', () => {})
+      await page.goto(address, { waitUntil: 'domcontentloaded' })
+      await page.getByText(text).first().waitFor()
+      expect(await page.locator('img.first-slide').count()).toBe(0)
+      await context.close()
+    })
+  })
+
   it('quits on a second back press within a second', async () => {
     const { context, page } = await newPhone(serviceUrl)
     await context.addInitScript(() => localStorage.setItem('firstinstall', 'true'))

@@ -12,6 +12,7 @@ import { shell } from './core/shell'
 import { popupBackKey } from './core/shell/popups'
 import { installToastPlace } from './theme'
 import { askSlidesEarly } from './components/slider/slides'
+import { releaseFirstSlide } from './components/slider/firstSlide'
 
 setHost(webHost)
 installToastPlace()
@@ -46,6 +47,8 @@ function afterFirstPaint(painted: Promise<void>) {
 
 const start = startAddress()
 // The home screen's largest paint is its first slide: asked for before the screen's code is loaded.
+// The page's copy of it belongs to the home screen only.
+if (start !== 'index') releaseFirstSlide()
 afterFirstPaint(start === 'index' ? askSlidesEarly() : Promise.resolve())
 shell.start(start)
 createApp(App).use(popupBackKey).mount('#app')

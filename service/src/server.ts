@@ -9,6 +9,7 @@ import type { AppContext } from './context'
 import { closeDatabase } from './db/connection'
 import { openBus } from './events/bus'
 import { prepareDatabase, type Notice } from './db/prepare'
+import { installClientPage } from './http/clientPage'
 import { clientBuildEnv, clientHeaders, clientOrigins } from './http/clientPolicy'
 import { installCors } from './http/cors'
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors'
@@ -84,7 +85,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   await installScopes(app, ctx, routeModules)
 
   if (existsSync(settings.clientDir)) {
-    const securityHeaders = clientHeaders(clientOrigins(clientBuildEnv()))
+    const buildEnv = clientBuildEnv()
+    const securityHeaders = clientHeaders(clientOrigins(buildEnv))
+    installClientPage(app, { clientDir: settings.clientDir, db, photoUrl: buildEnv.VITE_PHOTO_URL?.trim() ?? '', headers: securityHeaders })
     await app.register(fastifyStatic, {
       root: settings.clientDir,
       prefix: '/',

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 
 let browser: Browser | undefined
 
@@ -18,8 +18,8 @@ export async function closeBrowser() {
   browser = undefined
 }
 
-/** A phone-sized, touch-enabled, Chinese-language browser context with an empty local store. */
-export async function newPhone(baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized, touch-enabled, Chinese-language browser context with an empty local store; `options` change any of that. */
+export async function newPhone(baseURL: string, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await (await launchBrowser()).newContext({
     baseURL,
     viewport: { width: 375, height: 667 },
@@ -27,6 +27,7 @@ export async function newPhone(baseURL: string): Promise<{ context: BrowserConte
     isMobile: true,
     locale: 'zh-CN',
     deviceScaleFactor: 2,
+    ...options,
   })
   const page = await context.newPage()
   return { context, page }

@@ -1,18 +1,15 @@
 import * as slide from '../../../../contract/slide'
-import type { SlideRecord } from '../../../../contract/slide'
+import { SLIDE_SIZES, slidePath, type SlideRecord } from '../../../../contract/slide'
 import { call } from '../../core/service'
 import { pictureSources, type PictureSources } from '../pictures'
 
 // Featured artworks of the home slider (`slide.queryIndexSlideList`).
-export type { SlideRecord }
+export { SLIDE_SIZES, type SlideRecord }
 
-/** The slide picture: the stored path without its trailing ";", behind photoUrl. */
+/** The slide picture, behind photoUrl. */
 export function slidePicture(slide: SlideRecord): PictureSources {
-  return pictureSources((slide.imgurl ?? '').slice(0, -1))
+  return pictureSources(slidePath(slide))
 }
-
-/** `sizes` of a slide picture: the slider is the column less its margins. */
-export const SLIDE_SIZES = '(max-width: 480px) calc(100vw - 24px), 456px'
 
 type SlidesReply = Awaited<ReturnType<typeof askSlides>>
 
