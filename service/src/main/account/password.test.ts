@@ -1,6 +1,6 @@
 import { randomBytes, scryptSync } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { DERIVATION_THREADS, hashPassword, verifyPassword } from './password'
+import { DERIVATION_THREADS, hashPassword, unusablePasswordHash, verifyPassword } from './password'
 
 describe('password hashes', () => {
   it('verifies a hash stored by any earlier scrypt of the same format, and only with its password', async () => {
@@ -27,8 +27,12 @@ describe('password hashes', () => {
     expect(answers).toContain(false)
   })
 
-  it('refuses an unknown account and a malformed hash, and fails on impossible parameters', async () => {
+  it('refuses an unknown account, an unusable hash and a malformed one, and fails on impossible parameters', async () => {
     expect(await verifyPassword('anything', null)).toBe(false)
+    const unusable = await unusablePasswordHash()
+    expect(unusable.split('$').slice(0, 4)).toEqual(['scrypt', '16384', '8', '1'])
+    expect(unusable).not.toBe(await unusablePasswordHash())
+    expect(await verifyPassword('', unusable)).toBe(false)
     expect(await verifyPassword('anything', 'scrypt$16384$8$1$AAAA')).toBe(false)
     await expect(verifyPassword('anything', 'scrypt$3$8$1$AAAAAAAA$AAAAAAAA')).rejects.toThrow()
     // The thread that failed one derivation goes on answering the next.

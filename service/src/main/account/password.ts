@@ -80,9 +80,13 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-// Compared against when the account does not exist, so that an unknown phone costs the same time:
-// a derivation of the same cost, whose key nothing can match since no account stands behind it.
-const unknownAccountHash = ['scrypt', N, R, P, randomBytes(16).toString('base64'), randomBytes(KEY_LENGTH).toString('base64')].join('$')
+/** A hash of the stored format whose key is random bytes: no password is known to derive it. */
+function unmatchableHash(): string {
+  return ['scrypt', N, R, P, randomBytes(16).toString('base64'), randomBytes(KEY_LENGTH).toString('base64')].join('$')
+}
+
+// Compared against when the account does not exist, so that an unknown phone costs the same time.
+const unknownAccountHash = unmatchableHash()
 
 /** Checks a password against a stored hash (null = no such account) in constant time. */
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
@@ -95,9 +99,9 @@ export async function verifyPassword(password: string, stored: string | null): P
   return timingSafeEqual(key, expected) && stored !== null
 }
 
-/** A hash of random bytes: an account nobody can log in to with a password. */
-export function unusablePasswordHash(): Promise<string> {
-  return hashPassword(randomBytes(32).toString('hex'))
+/** An account nobody can log in to with a password. */
+export async function unusablePasswordHash(): Promise<string> {
+  return unmatchableHash()
 }
 
 export const MOBILE = /^1[3-9]\d{9}$/
