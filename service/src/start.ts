@@ -14,8 +14,9 @@ import { loadSettings, type Settings } from './settings'
 
 // A server's heap holds some 40 MB that live; under load V8 let the garbage grow to four times that
 // before collecting it (its factor follows how fast it collects), some 200 MB of resident memory.
-// Twice the live size is enough: the collections, mostly concurrent, come twice as often.
-setFlagsFromString('--heap-growing-percent=100')
+// Two and a half times the live size is enough: the collections, mostly concurrent, come somewhat
+// more often (at twice, their pauses began to show in the feed's slowest requests).
+setFlagsFromString('--heap-growing-percent=150')
 
 function addressToOpen(settings: Settings, port: number): string {
   // A wildcard address is not one to open: name the local one instead.
