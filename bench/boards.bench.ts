@@ -1,4 +1,4 @@
-// The service boards at 100 000 demands: the first page of a kind, of one category, a deep page,
+// The service boards at 100 000 demands: the first page of a kind, of one category, deep pages,
 // a detail and the signed photographers, each under 50 clients for a few seconds, logged in (the
 // replies then carry the publishers' phones). The data set is built once into the bench cache.
 
@@ -11,19 +11,22 @@ import { prepareDatabase } from '../service/src/db/prepare'
 import { formatDate, newId } from '../service/src/db/values'
 import { addUser } from '../service/src/main/account/register'
 import { startSession } from '../service/src/http/session'
+import { migrationsKey } from './dataset'
 import { startService } from './service'
 
 const POSTS = 100_000
 const USERS = 500
 const CLIENTS = 50
 const SECONDS = 3
-const DIR = join(homedir(), '.cache', 'artmarket-bench', `boards-${POSTS}`)
 
-async function build(): Promise<void> {
-  if (existsSync(join(DIR, 'ready'))) return
-  rmSync(DIR, { recursive: true, force: true })
-  mkdirSync(DIR, { recursive: true })
-  const { db } = await prepareDatabase(DIR, { seed: 'none', database: {} })
+/** The data set's directory, built first when there is none. */
+async function build(): Promise<string> {
+  // Kept per migrations: a data set migrated further would refuse to open under fewer of them.
+  const dir = join(homedir(), '.cache', 'artmarket-bench', `boards-${POSTS}-${await migrationsKey()}`)
+  if (existsSync(join(dir, 'ready'))) return dir
+  rmSync(dir, { recursive: true, force: true })
+  mkdirSync(dir, { recursive: true })
+  const { db } = await prepareDatabase(dir, { seed: 'none', database: {} })
   try {
     const categories = Array.from({ length: 10 }, (_, i) => ({ id: newId(), kind: i < 6 ? '1' : '2', name: `分类${i}`, sort: i }))
     await db.insertInto('service_category').values(categories).execute()
@@ -47,24 +50,26 @@ async function build(): Promise<void> {
   } finally {
     await closeDatabase(db)
   }
-  mkdirSync(join(DIR, 'ready'))
+  mkdirSync(join(dir, 'ready'))
+  return dir
 }
 
 async function main(): Promise<void> {
-  await build()
-  const { db } = await prepareDatabase(DIR, { seed: 'none', database: {} })
+  const dir = await build()
+  const { db } = await prepareDatabase(dir, { seed: 'none', database: {} })
   const me = await db.selectFrom('user').select('id').where('phone', '=', '13800138000').executeTakeFirstOrThrow()
   const cookie = `jeeplus.session.id=${await startSession(db, me.id, { sessionDays: 1 })}`
   const category = await db.selectFrom('service_category').select('id').where('kind', '=', '1').orderBy('sort').executeTakeFirstOrThrow()
   const post = await db.selectFrom('service_post').select('id').orderBy('create_date').executeTakeFirstOrThrow()
   await closeDatabase(db)
 
-  const service = await startService({ dataDir: DIR })
+  const service = await startService({ dataDir: dir })
   try {
     const cases: [string, string, Record<string, string>][] = [
       ['demands, page 1', '/p/queryServerDemandList', { type: '1', categoryId: '', pageNum: '1' }],
       ['one category, page 1', '/p/queryServerDemandList', { type: '1', categoryId: category.id, pageNum: '1' }],
       ['demands, page 500', '/p/queryServerDemandList', { type: '1', categoryId: '', pageNum: '500' }],
+      ['one category, page 500', '/p/queryServerDemandList', { type: '1', categoryId: category.id, pageNum: '500' }],
       ['a demand\'s detail', '/p/queryServerDemandDetails', { id: post.id }],
       ['signed photographers', '/p/querySignUserList', { type: '0', pageNum: '1' }],
     ]

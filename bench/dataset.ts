@@ -85,15 +85,15 @@ function cacheRoot(): string {
   return join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'artmarket-bench')
 }
 
-/** The version of the data set and the migrations as a fresh database applies them. */
-async function dataSetKey(): Promise<string> {
+/** The migrations as a fresh database applies them: a data set built under others is another's. */
+export async function migrationsKey(): Promise<string> {
   const scratch = mkdtempSync(join(tmpdir(), 'bench-migrations-'))
   try {
     const { db } = await openDatabase(scratch)
     try {
       await migrate(db)
       const { rows } = await sql<{ n: number; last: string }>`select count(*) as n, max(name) as last from kysely_migration`.execute(db)
-      return `v${DATA_SET_VERSION}-m${rows[0]!.n}-${rows[0]!.last}`
+      return `m${rows[0]!.n}-${rows[0]!.last}`
     } finally {
       await db.destroy()
     }
@@ -104,7 +104,7 @@ async function dataSetKey(): Promise<string> {
 
 /** The cached data set of this version, built first when there is none. */
 export async function dataSet(log: (line: string) => void): Promise<DataSet> {
-  const key = await dataSetKey()
+  const key = `v${DATA_SET_VERSION}-${await migrationsKey()}`
   const dir = join(cacheRoot(), key)
   const fixtureFile = join(dir, 'fixture.json')
   if (!existsSync(fixtureFile)) {

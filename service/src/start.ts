@@ -3,6 +3,7 @@
 // many servers on one port.
 
 import cluster from 'node:cluster'
+import { setFlagsFromString } from 'node:v8'
 import { checkpointOffThread, startCheckpoints } from './db/checkpoint'
 import type { Notice } from './db/prepare'
 import { relayBusMessages } from './events/bus'
@@ -10,6 +11,12 @@ import { startUploadSweeps } from './media/sweep'
 import { warmUp } from './http/warmup'
 import { createServer, prepareDataDir } from './server'
 import { loadSettings, type Settings } from './settings'
+
+// A server's heap holds some 40 MB that live; under load V8 let the garbage grow to four times that
+// before collecting it (its factor follows how fast it collects), some 200 MB of resident memory.
+// Two and a half times the live size is enough: the collections, mostly concurrent, come somewhat
+// more often (at twice, their pauses began to show in the feed's slowest requests).
+setFlagsFromString('--heap-growing-percent=150')
 
 function addressToOpen(settings: Settings, port: number): string {
   // A wildcard address is not one to open: name the local one instead.

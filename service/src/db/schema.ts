@@ -644,6 +644,12 @@ export interface OpusListChangeTable {
   n: number
 }
 
+/** Moved by every write that changes which rows a list holds or their order (triggers), per list. */
+export interface ListChangeTable {
+  list: string
+  n: number
+}
+
 /** A category of the service boards; `kind` "1" photography, "2" video. */
 export interface ServiceCategoryTable {
   id: string
@@ -737,6 +743,7 @@ export interface Database {
   opus_author_count: OpusAuthorCountTable
   opus_shown_count: OpusShownCountTable
   opus_list_change: OpusListChangeTable
+  list_change: ListChangeTable
   user: UserTable
   session: SessionTable
   user_device: UserDeviceTable

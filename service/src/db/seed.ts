@@ -3,7 +3,7 @@
 // slides, the dictionary and the rule texts. Nobody knows the authors' passwords.
 
 import type { Db } from './connection'
-import { demoAreas, type DemoRows } from './demo/areas'
+import { demoAreas } from './demo/areas'
 import { demoArtworks, demoAuthors, demoCategories, demoCommentsFor, demoSlides, ruleTexts } from './demo/content'
 import { generateAvatar, generatePicture, type PictureStyle } from './demo/pictures'
 import { formatDate, newId } from './values'
@@ -19,8 +19,10 @@ export const PAINTING_CATEGORY_NAME = '绘画书法'
 /** The real-name switch in the dictionary: "1" bars unattested users from publishing. */
 export const REAL_NAME_SWITCH_ID = '7e8299c38b3a49e4bf3c73e4cd80b2ea'
 
-/** Long side of a demo artwork's full-size original. */
-const FULL_LONG_SIDE = 3000
+/** Long side of a demo artwork's full-size original: twice the display copy's, drawn in a first start's seconds. */
+const FULL_LONG_SIDE = 2000
+/** The random source of the first area; the next areas count on from it. */
+const AREA_SEED = 20240701
 const CONCURRENCY = 8
 const DAY = 24 * 3600_000
 
@@ -142,6 +144,14 @@ export async function seedDemo(db: Db, images: ImageStore, { now = Date.now(), f
       })
     })
   })
+  // The areas draw their pictures while the artworks' are drawn; those that need the artworks wait for them.
+  // Each area draws its own one after the other, each from a random source of its own, so that what
+  // one makes does not depend on how the work interleaves.
+  let written!: (rows: Insertable<OpusTable>[]) => void
+  const artworksWritten = new Promise<Insertable<OpusTable>[]>((resolve) => (written = resolve))
+  const areas = Promise.all(demoAreas.map((area, i) => area({ now, rnd: random(AREA_SEED + i), images, authors, artworks: artworksWritten })))
+  // Awaited below; should the artworks' pictures fail first, their failure is the one told.
+  areas.catch(() => undefined)
   await inParallel(jobs, CONCURRENCY, (job) => job())
 
   const opusRows: Insertable<OpusTable>[] = []
@@ -219,8 +229,8 @@ export async function seedDemo(db: Db, images: ImageStore, { now = Date.now(), f
     })
     .filter((s) => s !== null)
 
-  const areaRows: DemoRows[] = []
-  for (const area of demoAreas) areaRows.push(await area({ now, rnd, images, authors, artworks: opusRows }))
+  written(opusRows)
+  const areaRows = await areas
 
   const chunks = <T>(rows: T[], size = 200): T[][] => Array.from({ length: Math.ceil(rows.length / size) }, (_, i) => rows.slice(i * size, (i + 1) * size))
 

@@ -1,8 +1,9 @@
 // The one page rule of the service's lists: how `pageNum` reads, how large a page is, and how a reply
 // says there is no more (the client's paging ends a list on an absent `list`).
 
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Page } from '../../../contract/paging'
+import type { Db } from '../db/connection'
 
 /** Every list answers pages of this size unless its behaviour gives another. */
 export const PAGE_SIZE = 10
@@ -56,4 +57,73 @@ export async function newestPageBeyond<DB, TB extends keyof DB, O, T>(query: Sel
   const { limit, offset } = pageWindow(pageNum)
   const rows = await query.orderBy(sql.ref('create_date'), 'desc').orderBy(sql.ref('id'), 'desc').limit(limit + 1).offset(offset).execute()
   return pageBeyond(pageNum, rows, shape, limit)
+}
+
+// ---- deep pages ------------------------------------------------------------------------------------
+
+/** The sort key of a newest-first list: a row's date, then its id, both descending. */
+export interface NewestKey {
+  date: string
+  id: string
+}
+
+/** The rows of a newest-first list from the row of `from` on (itself included; null: from the first), skipping `offset`, at most `limit`. */
+export type NewestRead<R> = (from: NewestKey | null, offset: number, limit: number) => Promise<R[]>
+
+/** Rows from one remembered start of a list to the next: a deep page skips fewer than this. */
+export const ROWS_PER_START = 100
+
+/** Lists whose starts a server remembers at once; the least recently asked is forgotten first. */
+const REMEMBERED_LISTS = 64
+
+/**
+ * Where a server's lists have every ROWS_PER_START-th row, each list under the value of its change
+ * counter when they were read: the list's writes move the counter (triggers on list_change, in the
+ * writing transaction, whoever writes), after which the starts are read again.
+ */
+class ListStarts {
+  private readonly lists = new Map<string, { version: number; starts: NewestKey[] }>()
+
+  /** starts[b - 1] is the key of row b·ROWS_PER_START of `name` at `version`. */
+  at(name: string, version: number): NewestKey[] {
+    let list = this.lists.get(name)
+    this.lists.delete(name)
+    if (list?.version !== version) list = { version, starts: [] }
+    this.lists.set(name, list)
+    if (this.lists.size > REMEMBERED_LISTS) this.lists.delete(this.lists.keys().next().value!)
+    return list.starts
+  }
+}
+
+const startsOf = new WeakMap<Db, ListStarts>()
+
+/** Rows at or after `key` in newest-first order of `dateColumn`, then `idColumn`: a range of their index. */
+export function newestFrom(dateColumn: string, idColumn: string, key: NewestKey): RawBuilder<SqlBool> {
+  const date = sql.ref(dateColumn)
+  return sql<SqlBool>`(${date} <= ${key.date} and (${date} < ${key.date} or ${sql.ref(idColumn)} <= ${key.id}))`
+}
+
+/**
+ * The rows `offset` to `offset + limit` of a newest-first list, sought from the nearest remembered
+ * start rather than skipped from the first row: the same rows as the plain offset, at any depth.
+ * `counter` names the list's change counter, `name` the list among those it counts. Starts not yet
+ * known are found one after the other from the last known one, each skipping ROWS_PER_START rows.
+ */
+export async function seekPage<R>(db: Db, counter: string, name: string, offset: number, limit: number, read: NewestRead<R>, keyOf: (row: R) => NewestKey): Promise<R[]> {
+  const block = Math.floor(offset / ROWS_PER_START)
+  if (block === 0) return read(null, offset, limit)
+  const change = await db.selectFrom('list_change').select('n').where('list', '=', counter).executeTakeFirst()
+  let remembered = startsOf.get(db)
+  if (!remembered) startsOf.set(db, (remembered = new ListStarts()))
+  const starts = remembered.at(`${counter}\n${name}`, Number(change?.n ?? 0))
+  const known = Math.min(block, starts.length)
+  let from = known > 0 ? starts[known - 1]! : null
+  for (let b = known + 1; b <= block; b++) {
+    const [row] = await read(from, ROWS_PER_START, 1)
+    if (!row) return []
+    from = keyOf(row)
+    // Another request may have walked as far meanwhile, to the same rows.
+    if (starts.length === b - 1) starts.push(from)
+  }
+  return read(from, offset - block * ROWS_PER_START, limit)
 }

@@ -19,8 +19,8 @@ export interface DemoBase {
   rnd: () => number
   images: ImageStore
   authors: readonly Insertable<UserTable>[]
-  /** The approved demo artworks, as written. */
-  artworks: readonly Insertable<OpusTable>[]
+  /** The approved demo artworks, as written, once their pictures are drawn: the areas draw theirs meanwhile. */
+  artworks: Promise<readonly Insertable<OpusTable>[]>
 }
 
 export type DemoRows = (trx: Transaction<Database>) => Promise<void>

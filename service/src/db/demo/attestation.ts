@@ -102,11 +102,12 @@ export const attestationDemo: DemoArea = async ({ now, rnd, images, authors, art
     // Views of the artworks and visits of the invitation page on each of the last 30 days.
     const views = []
     const visits = []
+    const listed = await artworks
     for (let d = 0; d < 30; d++) {
       const day = now - d * DAY_MS
       const count = 3 + Math.floor(rnd() * 8)
-      for (let v = 0; v < count && artworks.length > 0; v++) {
-        const art = artworks[Math.floor(rnd() * artworks.length)]!
+      for (let v = 0; v < count && listed.length > 0; v++) {
+        const art = listed[Math.floor(rnd() * listed.length)]!
         views.push({ id: newId(), user_id: authors[Math.floor(rnd() * authors.length)]!.id, opus_id: art.id, create_date: formatDate(day - Math.floor(rnd() * 36_000_000)) })
       }
       visits.push({ page: INVITATION_PAGE, day: formatDate(day).slice(0, 10), n: 5 + Math.floor(rnd() * 20) })

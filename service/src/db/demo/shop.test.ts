@@ -24,7 +24,7 @@ it('writes categories, goods of the authors with stored pictures, and one defaul
   const authors = Array.from({ length: 4 }, (_, i) => ({ id: newId(), phone: `1390000000${i}`, password_hash: 'x', name: `作者${i}`, create_date: formatDate() }))
   await db.insertInto('user').values(authors).execute()
   const images = createImageStore(dir)
-  const write = await shopDemo({ now: Date.now(), rnd: Math.random, images, authors, artworks: [] })
+  const write = await shopDemo({ now: Date.now(), rnd: Math.random, images, authors, artworks: Promise.resolve([]) })
   await db.transaction().execute((trx) => write(trx))
 
   const categories = await db.selectFrom('shop_category').selectAll().execute()
@@ -59,7 +59,7 @@ it('writes categories, goods of the authors with stored pictures, and one defaul
 it('writes goods orders between the authors in every state, with tracking and the sellers\' income', { timeout: 60_000 }, async () => {
   const authors = Array.from({ length: 4 }, (_, i) => ({ id: newId(), phone: `1390000000${i}`, password_hash: 'x', name: `作者${i}`, create_date: formatDate() }))
   await db.insertInto('user').values(authors).execute()
-  const write = await shopDemo({ now: Date.now(), rnd: Math.random, images: createImageStore(dir), authors, artworks: [] })
+  const write = await shopDemo({ now: Date.now(), rnd: Math.random, images: createImageStore(dir), authors, artworks: Promise.resolve([]) })
   await db.transaction().execute((trx) => write(trx))
 
   const orders = await db.selectFrom('order').selectAll().execute()

@@ -18,7 +18,8 @@ const CARDS = [
   { bank_code: 'BOC', bank_no: '6217850000123456789', bank_account: '林溪' },
 ]
 
-export const walletDemo: DemoArea = async ({ now, rnd, authors, artworks }) => {
+export const walletDemo: DemoArea = async ({ now, rnd, authors, artworks: drawn }) => {
+  const artworks = await drawn
   const orders: Insertable<OrderTable>[] = []
   const income: Insertable<IncomeTable>[] = []
   const balance = new Map<string, number>()

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import * as board from '../../../../contract/board'
 import * as complaint from '../../../../contract/complaint'
 import { formatDate, newId } from '../../db/values'
+import * as user from '../../../../contract/user'
 import { authorAndViewer, login, makeUser, postUpload } from '../../testing'
 import { sweepUploads, UNUSED_UPLOAD_MS } from '../../media/sweep'
 import { removePost } from './posts'
@@ -175,6 +176,84 @@ describe('the boards', () => {
     const report = async (type: string, targetId: string) => (await t.send(complaint.insertComplaint, { type, targetId, content: '广告软文' })).success
     expect([await report('3', demand), await report('4', offer)]).toEqual([true, true])
     expect([await report('3', offer), await report('4', demand), await report('4', gone)]).toEqual([false, false, false])
+  })
+})
+
+describe('deep pages of the boards', () => {
+  // Over three hundred records, three to a date so that equal dates straddle where pages start.
+  const RECORDS = 330
+
+  async function manyPosts() {
+    const c = await categories()
+    const other = await makeUser(t.app, { name: '另一位' })
+    const now = Date.now()
+    const rows = Array.from({ length: RECORDS }, (_, i) => ({
+      id: newId(), board: 'demand' as const, user_id: i % 7 === 0 ? other.id : t.author.id, kind: '1', category_id: i % 4 === 0 ? c.portrait : c.wedding,
+      details: `详情${i}`, price: '100', time_frame: '一周内', contact_name: '李', contact_phone: '139', create_date: formatDate(now - 60_000 * (1 + Math.floor(i / 3))),
+    }))
+    await t.db.insertInto('service_post').values(rows).execute()
+    return { c, other, rows }
+  }
+
+  /** Every page of the list as plain offsets of the whole list would answer it. */
+  async function offsetPages(categoryId: string) {
+    const ids = await t.db
+      .selectFrom('service_post as p')
+      .innerJoin('user as u', 'u.id', 'p.user_id')
+      .select('p.id')
+      .where('p.board', '=', 'demand')
+      .where('p.kind', '=', '1')
+      .where('p.del_flag', '=', '0')
+      .where('u.del_flag', '=', '0')
+      .$if(categoryId !== '', (q) => q.where('p.category_id', '=', categoryId))
+      .orderBy('p.create_date', 'desc')
+      .orderBy('p.id', 'desc')
+      .execute()
+    return Array.from({ length: Math.ceil(ids.length / 10) }, (_, i) => ids.slice(i * 10, i * 10 + 10).map((r) => r.id))
+  }
+
+  /** Every page the service answers, the deepest asked first, then from the first on. */
+  async function servedPages(categoryId: string, pages: number) {
+    const page = async (n: number) => (await t.send(board.queryServerDemandList, { type: '1', categoryId, pageNum: String(n) }, '')).obj.list?.map((d: { id: string }) => d.id) ?? []
+    const deepest = await page(pages)
+    const served = []
+    for (let n = 1; n < pages; n++) served.push(await page(n))
+    return [...served, deepest]
+  }
+
+  async function expectOffsetPages(categoryIds: string[]) {
+    for (const categoryId of categoryIds) {
+      const expected = await offsetPages(categoryId)
+      expect(await servedPages(categoryId, expected.length)).toEqual(expected)
+    }
+  }
+
+  type Fixture = Awaited<ReturnType<typeof manyPosts>>
+  it.each<[string, (f: Fixture) => Promise<unknown>]>([
+    ['a record published on the board', (f) => t.send(board.insertServerDemand, demandForm(f.c.wedding))],
+    ['a record of an earlier date written by another process', (f) => t.db.insertInto('service_post').values({ ...f.rows[150]!, id: newId() }).execute()],
+    ['a record taken off the board', (f) => removePost(t.db, 'demand', f.rows[120]!.id)],
+    ['a record deleted outright', (f) => t.db.deleteFrom('service_post').where('id', '=', f.rows[5]!.id).execute()],
+    ['a record moved to the other category', (f) => t.db.updateTable('service_post').set({ category_id: f.c.portrait }).where('id', '=', f.rows[101]!.id).execute()],
+    ['a record dated anew', (f) => t.db.updateTable('service_post').set({ create_date: formatDate() }).where('id', '=', f.rows[250]!.id).execute()],
+    ['an account closed', async (f) => expect((await t.send(user.deleteAccount, {}, await login(t.app, f.other))).success).toBe(true)],
+    ['an account blocked by an operator', (f) => t.db.updateTable('user').set({ del_flag: '1' }).where('id', '=', f.other.id).execute()],
+  ])('answers the same pages as plain offsets, before and after %s', async (_case, write) => {
+    const fixture = await manyPosts()
+    const lists = ['', fixture.c.wedding, fixture.c.portrait]
+    await expectOffsetPages(lists)
+    await write(fixture)
+    await expectOffsetPages(lists)
+  })
+
+  it('answers no list for a deep page past the listed records that the count still holds', async () => {
+    const { other } = await manyPosts()
+    await t.db.updateTable('user').set({ del_flag: '1' }).where('id', '=', other.id).execute()
+    const listed = (await offsetPages('')).length
+    for (const pageNum of [listed + 1, 32, 33]) {
+      expect((await t.send(board.queryServerDemandList, { type: '1', categoryId: '', pageNum: String(pageNum) }, '')).obj).toEqual({ totalPage: 33 })
+    }
+    expect(listed).toBeLessThan(31)
   })
 })
 

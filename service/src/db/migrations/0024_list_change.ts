@@ -1,0 +1,35 @@
+import { sql, type Kysely, type Migration } from 'kysely'
+import { createPostgresTrigger, dialectOf } from '../dialect'
+
+/**
+ * The writes that move each counted list: which rows it holds or their order. A row's other
+ * columns may change freely, as a list only remembers where its pages start.
+ */
+const MOVED_BY: { list: string; table: string; columns: string }[] = [
+  { list: 'service_post', table: 'service_post', columns: 'id, board, kind, category_id, del_flag, create_date, user_id' },
+  // The boards list only the records of live accounts.
+  { list: 'service_post', table: 'user', columns: 'del_flag' },
+]
+
+export const migration: Migration = {
+  async up(db: Kysely<any>) {
+    // A change counter per list, bumped by triggers in the writing transaction whoever writes, so
+    // that a process may remember where the list's deep pages start and know when that is stale.
+    await db.schema
+      .createTable('list_change')
+      .addColumn('list', 'text', (c) => c.primaryKey())
+      .addColumn('n', 'integer', (c) => c.notNull())
+      .execute()
+    for (const { list, table, columns } of MOVED_BY) {
+      const bump = `insert into list_change (list, n) values ('${list}', 1) on conflict (list) do update set n = list_change.n + 1`
+      const name = `${table}_${list}_change`
+      if (dialectOf(db) === 'postgres') {
+        await createPostgresTrigger(db, name, `after insert or delete or update of ${columns}`, table, bump)
+        continue
+      }
+      for (const event of ['insert', 'delete', `update of ${columns}`]) {
+        await sql.raw(`create trigger ${name}_${event.split(' ')[0]} after ${event} on "${table}" begin ${bump}; end`).execute(db)
+      }
+    }
+  },
+}
