@@ -633,6 +633,12 @@ export interface RelationChangeTable {
   n: number
 }
 
+/** Moved by every write that changes a page kept in memory, per scope (triggers; see main/pageCache.ts). */
+export interface PageChangeTable {
+  scope: string
+  n: number
+}
+
 /** Listed (approved, not deleted) artworks per category, kept by triggers on opus. */
 export interface OpusShownCountTable {
   category_id: string
@@ -734,6 +740,7 @@ export interface OpusTitlePairTable {
 export interface Database {
   feed_change: FeedChangeTable
   relation_change: RelationChangeTable
+  page_change: PageChangeTable
   opus_author_count: OpusAuthorCountTable
   opus_shown_count: OpusShownCountTable
   opus_list_change: OpusListChangeTable

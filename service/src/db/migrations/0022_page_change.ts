@@ -1,0 +1,57 @@
+import { sql, type Kysely, type Migration } from 'kysely'
+import { createPostgresTrigger, dialectOf } from '../dialect'
+
+/** What a card of an artwork list shows of the artwork, and what decides whether and where it is listed. */
+const OPUS_COLUMNS = ['user_id', 'category_id', 'opus_name', 'img_url', 'status', 'like_num', 'like_user', 'comment_num', 'download_num', 'reward_money_fen', 'create_date', 'del_flag']
+/** What the lists and the comments show of a user. */
+const USER_COLUMNS = ['name', 'real_name', 'photo', 'phone', 'cameraman', 'painter', 'del_flag']
+
+type Row = 'old' | 'new'
+
+/**
+ * The tables whose writes change a kept page, each with the scope of the pages a row of it is part
+ * of (an expression over the row), and for an update the columns that matter (all when absent).
+ */
+const WATCHED: { table: string; scope: (row: Row) => string; columns?: string[] }[] = [
+  { table: 'opus', scope: () => `'opus'`, columns: OPUS_COLUMNS },
+  { table: 'category', scope: () => `'opus'` },
+  { table: 'user', scope: () => `'user'`, columns: USER_COLUMNS },
+  { table: 'opus_comment', scope: (row) => `'comment:' || ${row}.opus_id` },
+  { table: 'order', scope: (row) => `'order:' || coalesce(${row}.user_id, '')` },
+]
+
+const bump = (scope: string) => `insert into page_change (scope, n) values (${scope}, 1) on conflict (scope) do update set n = page_change.n + 1`
+
+/** The update changed one of `columns`. */
+const changed = (columns: string[]) => columns.map((c) => `old.${c} is distinct from new.${c}`).join(' or ')
+
+export const migration: Migration = {
+  async up(db: Kysely<any>) {
+    // Change counters of the pages a process keeps in memory (main/pageCache.ts), one per scope: the
+    // artworks and categories, the users as lists show them, one artwork's comments, one buyer's
+    // orders. Triggers move them in the writing transaction, whoever writes, so that a page read
+    // while a counter holds a value is the page of that value, in every process and on every machine.
+    await db.schema
+      .createTable('page_change')
+      .addColumn('scope', 'text', (c) => c.primaryKey())
+      .addColumn('n', 'integer', (c) => c.notNull())
+      .execute()
+    const postgres = dialectOf(db) === 'postgres'
+    for (const { table, scope, columns } of WATCHED) {
+      const events: [string, Row[]][] = [['insert', ['new']], ['delete', ['old']], ['update', ['old', 'new']]]
+      for (const [event, rows] of events) {
+        // An update bumps the scopes of the row before and after it: a comment moved to another artwork changes both.
+        const statements = [...new Set(rows.map(scope))].map(bump)
+        const name = `${table}_page_change_${event}`
+        const only = event === 'update' && columns ? changed(columns) : null
+        if (postgres) {
+          const body = only ? `if ${only} then ${statements.join('; ')}; end if` : statements.join('; ')
+          await createPostgresTrigger(db, name, `after ${event}`, table, body)
+        } else {
+          const when = only ? ` when ${only}` : ''
+          await sql.raw(`create trigger ${name} after ${event} on "${table}"${when} begin ${statements.join('; ')}; end`).execute(db)
+        }
+      }
+    }
+  },
+}
