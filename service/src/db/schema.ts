@@ -737,6 +737,13 @@ export interface OpusTitlePairTable {
   opus_id: string
 }
 
+/** SQLite only: every character of each artwork's title, with its date (newest-first pages of a one-character search). */
+export interface OpusTitleCharTable {
+  ch: string
+  create_date: string
+  opus_id: string
+}
+
 export interface Database {
   feed_change: FeedChangeTable
   relation_change: RelationChangeTable
@@ -803,6 +810,7 @@ export interface Database {
   about_us: AboutUsTable
   page_visit: PageVisitTable
   opus_title_pair: OpusTitlePairTable
+  opus_title_char: OpusTitleCharTable
 }
 
 export type User = Selectable<UserTable>

@@ -43,24 +43,28 @@ interface Listing {
 
 /**
  * The shown artworks with a title that may contain `name`, driven from an index of the titles
- * (SQLite; null elsewhere, and for a word of one character): a cross join keeps the index the
- * outer loop, where the planner would rather walk every artwork newest first and look each up.
- * - Two characters: the index of the titles' pairs, which holds each artwork's date beside the
- *   pair, so that a page is a range of it newest first. Its own columns order the page; they equal
- *   the artwork's.
+ * (SQLite; null elsewhere): a cross join keeps the index the outer loop, where the planner would
+ * rather walk every artwork newest first and look each up.
+ * - One or two characters: the index of the titles' characters or pairs, which holds each
+ *   artwork's date beside the piece, so that a page is a range of it newest first. Its own columns
+ *   order the page; they equal the artwork's.
  * - Three or more: the titles' trigram index, one phrase, quoted so that no character of the text
  *   is read as query syntax; what it finds is sorted.
- * Both find more than the exact rule (they fold the case of every letter, not of Latin ones only):
+ * All find more than the exact rule (they fold the case of every letter, not of Latin ones only):
  * the like on the title decides, as for every search.
  */
 function byTitleIndex(db: Db, name: string): Pick<Listing, 'page' | 'newest'> | null {
   const length = [...name].length
-  if (dialectOf(db) === 'postgres' || length < 2) return null
+  if (dialectOf(db) === 'postgres') return null
   // The same rows and columns as `shown`, with the index's beside them: only the order may name those.
   const listed = (query: unknown) => (query as Shown).where('o.status', '=', APPROVED).where('o.del_flag', '=', '0')
-  if (length === 2) {
-    const pairs = db.selectFrom('opus_title_pair as p').crossJoin('opus as o').whereRef('o.id', '=', 'p.opus_id').where('p.pair', '=', sql<string>`lower(${name})`)
-    return { page: listed(pairs), newest: ['p.create_date', 'p.opus_id'] }
+  if (length <= 2) {
+    const piece = sql<string>`lower(${name})`
+    const pieces =
+      length === 1
+        ? db.selectFrom('opus_title_char as p').crossJoin('opus as o').whereRef('o.id', '=', 'p.opus_id').where('p.ch', '=', piece)
+        : db.selectFrom('opus_title_pair as p').crossJoin('opus as o').whereRef('o.id', '=', 'p.opus_id').where('p.pair', '=', piece)
+    return { page: listed(pieces), newest: ['p.create_date', 'p.opus_id'] }
   }
   const phrase = `"${name.replaceAll('"', '""')}"`
   const trigrams = db

@@ -53,5 +53,26 @@ export const migration: Migration = {
         }
       }
     }
+    if (!postgres) await titleCharacters(db)
   },
+}
+
+/**
+ * A search of one character has neither a trigram nor a pair to look up, and walking the list
+ * newest first reads all of it for a character that few titles have: every character of every
+ * title (ASCII letters in lower case, as the title search ignores their case), with the artwork's
+ * date, so that such a search's page is a range of this table newest first, as with the pairs.
+ */
+async function titleCharacters(db: Kysely<any>): Promise<void> {
+  await sql`create table opus_title_char (ch text not null, create_date text not null, opus_id text not null,
+    primary key (ch, create_date, opus_id)) without rowid`.execute(db)
+  await sql`insert or ignore into opus_title_char (ch, create_date, opus_id)
+    select lower(substr(o.opus_name, p.i, 1)), o.create_date, o.id from opus o join title_position p on p.i <= length(o.opus_name)`.execute(db)
+  const characters = (row: Row) => `select lower(substr(${row}.opus_name, p.i, 1)), ${row}.create_date, ${row}.id from title_position p where p.i <= length(${row}.opus_name)`
+  const add = `insert or ignore into opus_title_char (ch, create_date, opus_id) ${characters('new')};`
+  const remove = `delete from opus_title_char where ch in (select lower(substr(old.opus_name, p.i, 1)) from title_position p where p.i <= length(old.opus_name))
+    and create_date = old.create_date and opus_id = old.id;`
+  await sql.raw(`create trigger opus_title_char_insert after insert on opus begin ${add} end`).execute(db)
+  await sql.raw(`create trigger opus_title_char_delete after delete on opus begin ${remove} end`).execute(db)
+  await sql.raw(`create trigger opus_title_char_update after update of id, opus_name, create_date on opus begin ${remove} ${add} end`).execute(db)
 }
