@@ -61,6 +61,12 @@ const downloads = () => list('/a/business/basic/order/queryBuyOpus', {})
 const pick = (...fields: string[]) => (cards: Card[]) => cards.map((c) => fields.map((f) => c[f]))
 const opus = (values: Record<string, unknown>) => writer.updateTable('opus').set(values).where('id', '=', work).execute()
 const user = (id: () => string, values: Record<string, unknown>) => () => writer.updateTable('user').set(values).where('id', '=', id()).execute()
+const newOpus = (opus_name: string) =>
+  writer.insertInto('opus').values({ id: newId(), user_id: author.id, category_id: child, opus_name, img_url: '', status: '1', create_date: formatDate(), update_date: formatDate() }).execute()
+const newComment = (values: { content: string; parent_id?: string; reply_user_id?: string; create_date: string }) => () =>
+  writer.insertInto('opus_comment').values({ id: newId(), opus_id: work, user_id: viewer.id, ...values }).execute()
+const thread = (id: string, values: Record<string, unknown>) => () => writer.updateTable('opus_comment').set(values).where('id', '=', id).execute()
+const replies = (cards: Card[]) => cards.map((r) => (r.subList as Card[] | undefined)?.map((s) => [s.content, s.targetName]))
 
 const cases: [string, () => Promise<Card[]>, (cards: Card[]) => unknown, () => Promise<unknown>, unknown][] = [
   ['a renamed artwork', search, pick('opusName'), () => opus({ opus_name: '山水长卷' }), [['山水长卷']]],
@@ -74,15 +80,15 @@ const cases: [string, () => Promise<Card[]>, (cards: Card[]) => unknown, () => P
   ['an artwork in review, to its author', own, pick('status'), () => opus({ status: '0' }), [['0']]],
   ['an artwork moved to another category', search, pick('id'), () => opus({ category_id: newId() }), []],
   ['a category removed', search, pick('id'), () => writer.updateTable('category').set({ del_flag: '1' }).where('id', '=', child).execute(), []],
-  ['a new artwork', homepage, pick('opusName'), () => writer.insertInto('opus').values({ id: newId(), user_id: author.id, category_id: child, opus_name: '新作', img_url: '', status: '1', create_date: formatDate(), update_date: formatDate() }).execute(), [['新作'], ['山水']]],
+  ['a new artwork', homepage, pick('opusName'), () => newOpus('新作'), [['新作'], ['山水']]],
   ["the author's new name", search, pick('userName'), user(() => author.id, { name: '老画家' }), [['老画家']]],
   ["the author's new photo", everything, pick('userPhoto'), user(() => author.id, { photo: '/img/head/b.jpg' }), [['/img/head/b.jpg']]],
   ["the author's badge taken away", followed, pick('userPainter'), user(() => author.id, { painter: '0' }), [['0']]],
   ['an author no longer followed', followed, pick('id'), () => writer.deleteFrom('focus').where('user_id', '=', viewer.id).execute(), []],
-  ['a new comment', comments, pick('content'), () => writer.insertInto('opus_comment').values({ id: newId(), opus_id: work, user_id: viewer.id, content: '妙', create_date: formatDate(new Date(2030, 0, 1)) }).execute(), [['妙'], ['好']]],
-  ['a reply', comments, (c) => c.map((r) => (r.subList as Card[] | undefined)?.map((s) => [s.content, s.targetName])), () => writer.insertInto('opus_comment').values({ id: newId(), opus_id: work, user_id: viewer.id, parent_id: comment, reply_user_id: commenter.id, content: '同意', create_date: formatDate() }).execute(), [[['同意', '评论者']]]],
-  ['a deleted comment', comments, pick('id'), () => writer.updateTable('opus_comment').set({ del_flag: '1' }).where('id', '=', comment).execute(), []],
-  ["a comment's likes", comments, pick('likeNum'), () => writer.updateTable('opus_comment').set({ like_num: 3 }).where('id', '=', comment).execute(), [[3]]],
+  ['a new comment', comments, pick('content'), newComment({ content: '妙', create_date: formatDate(new Date(2030, 0, 1)) }), [['妙'], ['好']]],
+  ['a reply', comments, replies, () => newComment({ content: '同意', parent_id: comment, reply_user_id: commenter.id, create_date: formatDate() })(), [[['同意', '评论者']]]],
+  ['a deleted comment', comments, pick('id'), () => thread(comment, { del_flag: '1' })(), []],
+  ["a comment's likes", comments, pick('likeNum'), () => thread(comment, { like_num: 3 })(), [[3]]],
   ["the commenter's new name", comments, pick('userName'), user(() => commenter.id, { name: '新名字' }), [['新名字']]],
   ['a download paid', downloads, pick('opusIndexnum'), () => writer.updateTable('order').set({ status: '1', pay_date: formatDate() }).where('id', '=', order).execute(), [['all']]],
 ]

@@ -2,7 +2,7 @@ import { sql, type Kysely, type Migration } from 'kysely'
 import { createPostgresTrigger, dialectOf } from '../dialect'
 
 /** What a card of an artwork list shows of the artwork, and what decides whether and where it is listed. */
-const OPUS_COLUMNS = ['user_id', 'category_id', 'opus_name', 'img_url', 'status', 'like_num', 'like_user', 'comment_num', 'download_num', 'reward_money_fen', 'create_date', 'del_flag']
+const OPUS_COLUMNS = ['id', 'user_id', 'category_id', 'opus_name', 'img_url', 'status', 'like_num', 'like_user', 'comment_num', 'download_num', 'reward_money_fen', 'create_date', 'del_flag']
 /** What the lists and the comments show of a user. */
 const USER_COLUMNS = ['name', 'real_name', 'photo', 'phone', 'cameraman', 'painter', 'del_flag']
 
