@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { closeDatabase, openDatabase, type Db } from '../db/connection'
 import { rankSourceOf } from '../db/feedQueries'
 import { formatDate, newId } from '../db/values'
-import { keptPage, OPUS_SCOPE } from './pageCache'
+import { KEPT_BYTES, keptBytes, keptPage, OPUS_SCOPE } from './pageCache'
 import { login, makeCategory, makeComment, makeFollow, makeLike, makeOpus, makeUser, postForm, startTestServer, type TestServer, type TestUser } from '../testing'
 
 // Every list is read once (and so kept), written to through a connection of its own, as another
@@ -126,5 +126,22 @@ describe('kept pages', () => {
     await rename(writer, '定稿')
     expect(await keptPage(db, key, [OPUS_SCOPE], async () => 'committed')).toBe('committed')
     expect(await keptPage(db, key, [OPUS_SCOPE], async () => 'read again')).toBe('committed')
+  })
+
+  it('take no more memory than their bound, the least recently used going first', async () => {
+    const db = server.app.ctx.db
+    const page = 'x'.repeat(20_000)
+    const read = (key: string) => keptPage(db, key, [OPUS_SCOPE], async () => `${key} ${page}`)
+    await read('first')
+    await read('used again')
+    for (let n = 0; n < 300; n++) {
+      await read(`page ${n}`)
+      // Between ever more pages, one is asked for again now and then.
+      if (n % 150 === 0) await read('used again')
+      expect(keptBytes(db)).toBeLessThanOrEqual(KEPT_BYTES)
+    }
+    expect(keptBytes(db)).toBeGreaterThan(KEPT_BYTES / 2)
+    const again = async (key: string) => (await keptPage(db, key, [OPUS_SCOPE], async () => 'read again')).startsWith(key)
+    expect([await again('used again'), await again('page 299'), await again('first')]).toEqual([true, true, false])
   })
 })

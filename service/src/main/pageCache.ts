@@ -83,6 +83,11 @@ async function versionOf(db: Db, kept: Kept, scopes: Scope[]): Promise<string> {
  */
 const midTransaction = (db: Db) => dialectOf(db) === 'sqlite' && driverOf(db).inTransaction
 
+/** The memory a database's kept pages take, as estimated. */
+export function keptBytes(db: Db): number {
+  return keptByDatabase.get(db)?.bytes ?? 0
+}
+
 function store(kept: Kept, key: string, entry: Entry): void {
   if (entry.bytes > KEPT_BYTES / LARGEST_SHARE) return
   kept.entries.set(key, entry)
