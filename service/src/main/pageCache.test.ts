@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeDatabase, openDatabase, type Db } from '../db/connection'
+import { closeDatabase, openDatabase, poolOf, type Db } from '../db/connection'
+import { dialectOf } from '../db/dialect'
 import { rankSourceOf } from '../db/feedQueries'
 import { formatDate, newId } from '../db/values'
 import { KEPT_BYTES, keptBytes, keptPage, OPUS_SCOPE } from './pageCache'
@@ -143,5 +144,28 @@ describe('kept pages', () => {
     expect(keptBytes(db)).toBeGreaterThan(KEPT_BYTES / 2)
     const again = async (key: string) => (await keptPage(db, key, [OPUS_SCOPE], async () => 'read again')).startsWith(key)
     expect([await again('used again'), await again('page 299'), await again('first')]).toEqual([true, true, false])
+  })
+
+  it.runIf(process.env.TEST_DATABASE_URL)('move their counters as the writers commit, so that two writers of artworks never wait on a counter', async () => {
+    expect(dialectOf(writer)).toBe('postgres')
+    const other = await makeOpus(server.app, author.id)
+    const [first, second] = [await poolOf(writer).connect(), await poolOf(writer).connect()]
+    const like = (client: typeof first, id: string) => client.query('update opus set like_num = like_num + 1 where id = $1', [id])
+    try {
+      await first.query('begin')
+      await second.query('begin')
+      await like(first, work)
+      // Moves the counter of the artworks too: a lock taken here would wait for the first writer.
+      await like(second, other)
+      const waiting = like(first, other)
+      await second.query('commit')
+      await waiting
+      await first.query('commit')
+    } finally {
+      first.release()
+      second.release()
+    }
+    const rows = await writer.selectFrom('opus').select(['id', 'like_num']).where('id', 'in', [work, other]).execute()
+    expect(Object.fromEntries(rows.map((r) => [r.id, r.like_num]))).toEqual({ [work]: 1, [other]: 2 })
   })
 })

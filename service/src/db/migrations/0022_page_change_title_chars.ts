@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely'
-import { createPostgresTrigger, dialectOf } from '../dialect'
+import { dialectOf } from '../dialect'
 
 /** What a card of an artwork list shows of the artwork, and what decides whether and where it is listed. */
 const OPUS_COLUMNS = ['id', 'user_id', 'category_id', 'opus_name', 'img_url', 'status', 'like_num', 'like_user', 'comment_num', 'download_num', 'reward_money_fen', 'create_date', 'del_flag']
@@ -45,8 +45,12 @@ export const migration: Migration = {
         const name = `${table}_page_change_${event}`
         const only = event === 'update' && columns ? changed(columns) : null
         if (postgres) {
+          // Deferred to the commit: the counter's row is then locked only while the transaction
+          // commits, after every row it writes is locked, so that writers of different artworks
+          // neither queue behind each other for their whole transactions nor deadlock on it.
           const body = only ? `if ${only} then ${statements.join('; ')}; end if` : statements.join('; ')
-          await createPostgresTrigger(db, name, `after ${event}`, table, body)
+          await sql.raw(`create or replace function ${name}() returns trigger language plpgsql as $$ begin ${body}; return null; end $$`).execute(db)
+          await sql.raw(`create constraint trigger ${name} after ${event} on "${table}" deferrable initially deferred for each row execute function ${name}()`).execute(db)
         } else {
           const when = only ? ` when ${only}` : ''
           await sql.raw(`create trigger ${name} after ${event} on "${table}"${when} begin ${statements.join('; ')}; end`).execute(db)
