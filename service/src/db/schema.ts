@@ -633,6 +633,12 @@ export interface RelationChangeTable {
   n: number
 }
 
+/** Moved by every write that changes a page kept in memory, per scope (triggers; see main/pageCache.ts). */
+export interface PageChangeTable {
+  scope: string
+  n: number
+}
+
 /** Listed (approved, not deleted) artworks per category, kept by triggers on opus. */
 export interface OpusShownCountTable {
   category_id: string
@@ -737,9 +743,17 @@ export interface OpusTitlePairTable {
   opus_id: string
 }
 
+/** SQLite only: every character of each artwork's title, with its date (newest-first pages of a one-character search). */
+export interface OpusTitleCharTable {
+  ch: string
+  create_date: string
+  opus_id: string
+}
+
 export interface Database {
   feed_change: FeedChangeTable
   relation_change: RelationChangeTable
+  page_change: PageChangeTable
   opus_author_count: OpusAuthorCountTable
   opus_shown_count: OpusShownCountTable
   opus_list_change: OpusListChangeTable
@@ -803,6 +817,7 @@ export interface Database {
   about_us: AboutUsTable
   page_visit: PageVisitTable
   opus_title_pair: OpusTitlePairTable
+  opus_title_char: OpusTitleCharTable
 }
 
 export type User = Selectable<UserTable>

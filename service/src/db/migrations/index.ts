@@ -22,6 +22,7 @@ import { migration as m0017 } from './0017_attestation_sign_advert'
 import { migration as m0019 } from './0019_shop_selling'
 import { migration as m0020 } from './0020_title_pairs'
 import { migration as m0021 } from './0021_relation_author_counts'
+import { migration as m0022 } from './0022_page_change_title_chars'
 import { migration as m0024 } from './0024_list_change'
 
 const migrations: Record<string, Migration> = {
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '0019_shop_selling': m0019,
   '0020_title_pairs': m0020,
   '0021_relation_author_counts': m0021,
+  '0022_page_change_title_chars': m0022,
   '0024_list_change': m0024,
 }
 

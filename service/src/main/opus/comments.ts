@@ -13,7 +13,8 @@ import type { Bound } from '../../http/form'
 import { pageNumber, pageReply, pageWindow, totalPages } from '../../http/paging'
 import type { RouteModule } from '../../http/scopes'
 import type { FeedRanking } from '../../recommend/ranking'
-import { commentThreads } from '../commentThreads'
+import { commentThreads, type CommentRow } from '../commentThreads'
+import { commentScope, keptPage, USER_SCOPE } from '../pageCache'
 import { displayNameOf, excerpt, NOTICE, sendNotice } from '../notice'
 import { OPUS_NOT_FOUND, visibleOpus } from './detail'
 import { done, refuse, type Outcome } from '../outcome'
@@ -34,15 +35,34 @@ export async function commentPage(db: Db, opusId: string, pageNumText: string, v
   const opus = await visibleOpus(db, opusId, viewerId)
   if (!opus) return null
   const pageNum = pageNumber(pageNumText)
+  const { top, replies, totalPage } = await keptPage(db, JSON.stringify(['comments', opus.id, pageNum]), [commentScope(opus.id), USER_SCOPE], () =>
+    threadRows(db, opus.id, pageNum),
+  )
+  const liked = new Set<string>()
+  if (viewerId) {
+    const ids = [...top, ...replies].map((c) => c.id)
+    // In slices, to stay well below SQLite's limit of bound parameters.
+    for (let i = 0; i < ids.length; i += 500) {
+      const rows = await db.selectFrom('opus_comment_like').select('comment_id').where('user_id', '=', viewerId).where('comment_id', 'in', ids.slice(i, i + 500)).execute()
+      for (const r of rows) liked.add(r.comment_id)
+    }
+  }
+
+  const list = commentThreads(opus.id, top, replies, liked)
+  return pageReply(list, totalPage)
+}
+
+/** The rows of a page of an artwork's threads, the same for every viewer: its top-level comments, their replies, the page count. */
+async function threadRows(db: Db, opusId: string, pageNum: number) {
   const count = await db
     .selectFrom('opus_comment')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('opus_id', '=', opus.id)
+    .where('opus_id', '=', opusId)
     .where('parent_id', '=', '')
     .where('del_flag', '=', '0')
     .executeTakeFirstOrThrow()
   const totalPage = totalPages(Number(count.n), COMMENT_PAGE_SIZE)
-  if (pageNum > totalPage) return pageReply([], totalPage)
+  if (pageNum > totalPage) return { top: [] as CommentRow[], replies: [] as CommentRow[], totalPage }
 
   const columns = [
     'c.id', 'c.opus_id', 'c.parent_id', 'c.user_id', 'c.reply_user_id', 'c.content', 'c.create_date', 'c.like_num',
@@ -57,7 +77,7 @@ export async function commentPage(db: Db, opusId: string, pageNumText: string, v
       .where('c.del_flag', '=', '0')
   const { limit, offset } = pageWindow(pageNum, COMMENT_PAGE_SIZE)
   const top = await base()
-    .where('c.opus_id', '=', opus.id)
+    .where('c.opus_id', '=', opusId)
     .where('c.parent_id', '=', '')
     .orderBy('c.create_date', 'desc')
     // Dates have whole seconds: comments of one second keep the order they were written in.
@@ -76,22 +96,10 @@ export async function commentPage(db: Db, opusId: string, pageNumText: string, v
               u.photo, u.name, u.real_name, t.name as target_name, t.real_name as target_real_name
             from opus_comment as c ${indexedBy(db, 'opus_comment_thread')}
             join "user" as u on u.id = c.user_id left join "user" as t on t.id = c.reply_user_id
-            where c.opus_id = ${opus.id} and c.parent_id in (${sql.join(topIds)}) and c.del_flag = '0'
+            where c.opus_id = ${opusId} and c.parent_id in (${sql.join(topIds)}) and c.del_flag = '0'
             order by c.create_date, c.seq`.execute(db)
         ).rows
-
-  const liked = new Set<string>()
-  if (viewerId) {
-    const ids = [...topIds, ...replies.map((r) => r.id)]
-    // In slices, to stay well below SQLite's limit of bound parameters.
-    for (let i = 0; i < ids.length; i += 500) {
-      const rows = await db.selectFrom('opus_comment_like').select('comment_id').where('user_id', '=', viewerId).where('comment_id', 'in', ids.slice(i, i + 500)).execute()
-      for (const r of rows) liked.add(r.comment_id)
-    }
-  }
-
-  const list = commentThreads(opus.id, top, replies, liked)
-  return pageReply(list, totalPage)
+  return { top, replies, totalPage }
 }
 
 /** The artwork's comment count; null for an unknown or deleted artwork. */

@@ -78,7 +78,7 @@ describe('opusQueryListByCid', () => {
 
   it('matches Latin letters of a title in any case', async () => {
     await makeOpus(server.app, painter.id, { name: 'Golden Hour 黄昏', categoryId: cat.a1, createDate: day(5) })
-    for (const name of ['golden hour', 'GOLDEN', 'Hour 黄']) expect(titles(await byCid({ name })), name).toEqual(['Golden Hour 黄昏'])
+    for (const name of ['golden hour', 'GOLDEN', 'Hour 黄', 'g', 'R', '昏']) expect(titles(await byCid({ name })), name).toEqual(['Golden Hour 黄昏'])
   })
 
   it("carries the card's fields, with the viewer's flags and none for a guest", async () => {

@@ -13,6 +13,7 @@ import { feedQueries } from '../../db/feedQueries'
 import { isId } from '../../db/values'
 import { pageReply, pageWindow, totalPages } from '../../http/paging'
 import { shownName } from '../notice'
+import { keptPage, OPUS_SCOPE, USER_SCOPE } from '../pageCache'
 import { viewerFlags, type ViewerFlags } from '../viewer'
 import { cardBase } from './card'
 import { APPROVED } from './detail'
@@ -42,24 +43,28 @@ interface Listing {
 
 /**
  * The shown artworks with a title that may contain `name`, driven from an index of the titles
- * (SQLite; null elsewhere, and for a word of one character): a cross join keeps the index the
- * outer loop, where the planner would rather walk every artwork newest first and look each up.
- * - Two characters: the index of the titles' pairs, which holds each artwork's date beside the
- *   pair, so that a page is a range of it newest first. Its own columns order the page; they equal
- *   the artwork's.
+ * (SQLite; null elsewhere): a cross join keeps the index the outer loop, where the planner would
+ * rather walk every artwork newest first and look each up.
+ * - One or two characters: the index of the titles' characters or pairs, which holds each
+ *   artwork's date beside the piece, so that a page is a range of it newest first. Its own columns
+ *   order the page; they equal the artwork's.
  * - Three or more: the titles' trigram index, one phrase, quoted so that no character of the text
  *   is read as query syntax; what it finds is sorted.
- * Both find more than the exact rule (they fold the case of every letter, not of Latin ones only):
+ * All find more than the exact rule (they fold the case of every letter, not of Latin ones only):
  * the like on the title decides, as for every search.
  */
 function byTitleIndex(db: Db, name: string): Pick<Listing, 'page' | 'newest'> | null {
   const length = [...name].length
-  if (dialectOf(db) === 'postgres' || length < 2) return null
+  if (dialectOf(db) === 'postgres') return null
   // The same rows and columns as `shown`, with the index's beside them: only the order may name those.
   const listed = (query: unknown) => (query as Shown).where('o.status', '=', APPROVED).where('o.del_flag', '=', '0')
-  if (length === 2) {
-    const pairs = db.selectFrom('opus_title_pair as p').crossJoin('opus as o').whereRef('o.id', '=', 'p.opus_id').where('p.pair', '=', sql<string>`lower(${name})`)
-    return { page: listed(pairs), newest: ['p.create_date', 'p.opus_id'] }
+  if (length <= 2) {
+    const piece = sql<string>`lower(${name})`
+    const pieces =
+      length === 1
+        ? db.selectFrom('opus_title_char as p').crossJoin('opus as o').whereRef('o.id', '=', 'p.opus_id').where('p.ch', '=', piece)
+        : db.selectFrom('opus_title_pair as p').crossJoin('opus as o').whereRef('o.id', '=', 'p.opus_id').where('p.pair', '=', piece)
+    return { page: listed(pieces), newest: ['p.create_date', 'p.opus_id'] }
   }
   const phrase = `"${name.replaceAll('"', '""')}"`
   const trigrams = db
@@ -123,6 +128,9 @@ function titled(db: Db, narrowed: Listing, filter: CategoryFilter, name: string)
 
 const emptyPage = { totalPage: 0 }
 
+/** What a page of cards is made of: the artworks and their authors. */
+const LISTED = [OPUS_SCOPE, USER_SCOPE]
+
 /** One page of the listing, newest first, as rows with their authors. */
 async function pageOf({ total, page: query, newest = NEWEST }: Listing, pageNum: number) {
   const { limit, offset } = pageWindow(pageNum)
@@ -170,7 +178,8 @@ export async function opusListByCategory(db: Db, request: CategoryListRequest, v
   const indexed = name ? byTitleIndex(db, name) : null
   const narrowed = inCategory(db, indexed?.page ?? shown(db), request)
   if (!narrowed) return emptyPage
-  const { rows, totalPage } = await pageOf(titled(db, { ...narrowed, newest: indexed?.newest }, request, name), request.pageNum)
+  const key = JSON.stringify(['category', request.parentId.trim(), request.categoryId.trim(), name, request.pageNum])
+  const { rows, totalPage } = await keptPage(db, key, LISTED, () => pageOf(titled(db, { ...narrowed, newest: indexed?.newest }, request, name), request.pageNum))
   const flags = await flagsFor(db, rows, viewerId)
   return pageReply(rows.map((r) => cardOf(r, flags)), totalPage)
 }
@@ -180,8 +189,10 @@ export async function opusListOfFollowed(db: Db, userId: string, pageNum: number
   // Statements of their own (feedQueries.ts), prepared once: building them costs more than running them.
   const queries = feedQueries(db)
   const { limit, offset } = pageWindow(pageNum)
-  const totalPage = totalPages(await queries.followedCount(userId))
-  const rows = pageNum > totalPage ? [] : await queries.followedPage(userId, limit, offset)
+  const { rows, totalPage } = await keptPage(db, JSON.stringify(['followed', userId, pageNum]), [...LISTED, { relationsOf: userId }], async () => {
+    const totalPage = totalPages(await queries.followedCount(userId))
+    return { rows: pageNum > totalPage ? [] : await queries.followedPage(userId, limit, offset), totalPage }
+  })
   const flags = await flagsFor(db, rows, userId)
   const list = rows.map((r) => {
     const { userId: uId, ...card } = cardOf(r, flags)
@@ -190,8 +201,12 @@ export async function opusListOfFollowed(db: Db, userId: string, pageNum: number
   return pageReply(list, totalPage)
 }
 
-/** A page of artworks without their authors, newest first: the homepages' tiles. */
-async function tilesOf(query: Shown, pageNum: number) {
+/** A page of artworks without their authors, newest first: the homepages' tiles (kept under `key`). */
+function tilesOf(db: Db, key: string, query: Shown, pageNum: number) {
+  return keptPage(db, JSON.stringify([key, pageNum]), [OPUS_SCOPE], () => readTiles(query, pageNum))
+}
+
+async function readTiles(query: Shown, pageNum: number) {
   const { limit, offset } = pageWindow(pageNum)
   const [{ total }, rows] = await Promise.all([
     query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
@@ -210,12 +225,12 @@ async function tilesOf(query: Shown, pageNum: number) {
 /** Approved artworks of one user, for the homepage. */
 export async function opusListOfUser(db: Db, userId: string, pageNum: number): Promise<Page<UserOpus>> {
   if (!isId(userId)) return emptyPage
-  const { list, totalPage } = await tilesOf(shown(db).where('o.user_id', '=', userId), pageNum)
+  const { list, totalPage } = await tilesOf(db, `user:${userId}`, shown(db).where('o.user_id', '=', userId), pageNum)
   return pageReply(list.map(({ status: _status, ...tile }) => tile), totalPage)
 }
 
 /** The author's artworks in every state of the review. */
 export async function queryOpusList(db: Db, userId: string, pageNum: number): Promise<Page<OwnOpus>> {
-  const { list, totalPage } = await tilesOf(db.selectFrom('opus as o').where('o.user_id', '=', userId).where('o.del_flag', '=', '0'), pageNum)
+  const { list, totalPage } = await tilesOf(db, `own:${userId}`, db.selectFrom('opus as o').where('o.user_id', '=', userId).where('o.del_flag', '=', '0'), pageNum)
   return pageReply(list, totalPage)
 }

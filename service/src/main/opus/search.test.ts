@@ -74,4 +74,12 @@ describe('searchWord', () => {
   ])('%j counts as %j', (text, word) => {
     expect(searchWord(text)).toBe(word)
   })
+
+  it('counts a searcher again on each new day', async () => {
+    const db = server.app.ctx.db
+    const now = Date.now()
+    for (const day of [2, 1, 0, 0]) await recordSearch(db, '甲', 'same', now - day * DAY)
+    for (const searcher of ['one', 'two']) await recordSearch(db, '乙', searcher, now)
+    expect(await hotKeywords(db, now)).toEqual(['甲', '乙'])
+  })
 })

@@ -73,16 +73,32 @@ export function searcherOf(request: FastifyRequest): string {
 const dayOf = (time: number) => formatDate(time).slice(0, 10)
 const firstDay = (now: number) => dayOf(now - (KEYWORD_DAYS - 1) * DAY)
 
-/** Counts a search of `text` by `searcher`; days that no longer count are dropped on the way. */
+/** The searches each database was told of by this process today, by searcher and word: telling it again changes nothing. */
+const recordedToday = new WeakMap<Db, { day: string; searches: Set<string> }>()
+/** Searches remembered a day; past them the memory starts again, which costs a repeated write each. */
+const KEPT_SEARCHES = 10_000
+
+/**
+ * Counts a search of `text` by `searcher`; days that no longer count are dropped on the way. A
+ * search this process has recorded today is not written again: the row is there, and only a day
+ * gone by drops rows.
+ */
 export async function recordSearch(db: Db, text: string, searcher: string, now = Date.now()): Promise<void> {
   const word = searchWord(text)
   if (word === null) return
+  const day = dayOf(now)
+  let today = recordedToday.get(db)
+  if (today?.day !== day) recordedToday.set(db, (today = { day, searches: new Set() }))
+  const search = `${searcher} ${word}`
+  if (today.searches.has(search)) return
   await db.deleteFrom('search_word').where('day', '<', firstDay(now)).execute()
   await db
     .insertInto('search_word')
-    .values({ day: dayOf(now), word, searcher, create_date: formatDate(now) })
+    .values({ day, word, searcher, create_date: formatDate(now) })
     .onConflict((oc) => oc.columns(['day', 'word', 'searcher']).doNothing())
     .execute()
+  if (today.searches.size >= KEPT_SEARCHES) today.searches.clear()
+  today.searches.add(search)
 }
 
 /** The most searched words of the last KEYWORD_DAYS days, most searched first; ties go to the latest. */

@@ -6,12 +6,18 @@ import type { Page } from '../../../../contract/paging'
 import type { Db } from '../../db/connection'
 import { yuan } from '../../db/values'
 import { pageWindow, totalPages } from '../../http/paging'
+import { keptPage, OPUS_SCOPE, orderScope } from '../pageCache'
 
 /** Every status of an order that has been paid. */
 export const PAID_STATUSES = [orderStatuses.paid, orderStatuses.shipped, orderStatuses.received]
 
 /** A page of the buyer's paid downloads, newest payment first. Its one reader shows a single page, so `list` stays, empty past the end. */
-export async function boughtDownloads(db: Db, userId: string, pageNum: number): Promise<Required<Page<BoughtDownload>>> {
+export function boughtDownloads(db: Db, userId: string, pageNum: number): Promise<Required<Page<BoughtDownload>>> {
+  // The buyer's orders, and the artworks' pictures beside them.
+  return keptPage(db, JSON.stringify(['bought', userId, pageNum]), [orderScope(userId), OPUS_SCOPE], () => readBoughtDownloads(db, userId, pageNum))
+}
+
+async function readBoughtDownloads(db: Db, userId: string, pageNum: number): Promise<Required<Page<BoughtDownload>>> {
   const mine = db
     .selectFrom('order as r')
     .where('r.user_id', '=', userId)
