@@ -633,7 +633,7 @@ export interface RelationChangeTable {
   n: number
 }
 
-/** Moved by every write that changes a page kept in memory, per scope (triggers; see main/pageCache.ts). */
+/** Moved by every write that changes a page kept in memory (main/pageCache.ts) or where a list's deep pages start (http/paging.ts), per scope, by triggers. */
 export interface PageChangeTable {
   scope: string
   n: number
@@ -647,12 +647,6 @@ export interface OpusShownCountTable {
 
 /** Moved by every change of the artworks or categories that can change a title search's count. */
 export interface OpusListChangeTable {
-  n: number
-}
-
-/** Moved by every write that changes which rows a list holds or their order (triggers), per list. */
-export interface ListChangeTable {
-  list: string
   n: number
 }
 
@@ -757,7 +751,6 @@ export interface Database {
   opus_author_count: OpusAuthorCountTable
   opus_shown_count: OpusShownCountTable
   opus_list_change: OpusListChangeTable
-  list_change: ListChangeTable
   user: UserTable
   session: SessionTable
   user_device: UserDeviceTable

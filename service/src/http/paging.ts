@@ -78,7 +78,7 @@ const REMEMBERED_LISTS = 64
 
 /**
  * Where a server's lists have every ROWS_PER_START-th row, each list under the value of its change
- * counter when they were read: the list's writes move the counter (triggers on list_change, in the
+ * counter when they were read: the list's writes move the counter (triggers on page_change, in the
  * writing transaction, whoever writes), after which the starts are read again.
  */
 class ListStarts {
@@ -112,7 +112,7 @@ export function newestFrom(dateColumn: string, idColumn: string, key: NewestKey)
 export async function seekPage<R>(db: Db, counter: string, name: string, offset: number, limit: number, read: NewestRead<R>, keyOf: (row: R) => NewestKey): Promise<R[]> {
   const block = Math.floor(offset / ROWS_PER_START)
   if (block === 0) return read(null, offset, limit)
-  const change = await db.selectFrom('list_change').select('n').where('list', '=', counter).executeTakeFirst()
+  const change = await db.selectFrom('page_change').select('n').where('scope', '=', counter).executeTakeFirst()
   let remembered = startsOf.get(db)
   if (!remembered) startsOf.set(db, (remembered = new ListStarts()))
   const starts = remembered.at(`${counter}\n${name}`, Number(change?.n ?? 0))

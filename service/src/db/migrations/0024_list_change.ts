@@ -13,15 +13,11 @@ const MOVED_BY: { list: string; table: string; columns: string }[] = [
 
 export const migration: Migration = {
   async up(db: Kysely<any>) {
-    // A change counter per list, bumped by triggers in the writing transaction whoever writes, so
-    // that a process may remember where the list's deep pages start and know when that is stale.
-    await db.schema
-      .createTable('list_change')
-      .addColumn('list', 'text', (c) => c.primaryKey())
-      .addColumn('n', 'integer', (c) => c.notNull())
-      .execute()
+    // A change counter per list (a scope of page_change), bumped by triggers in the writing
+    // transaction whoever writes, so that a process may remember where the list's deep pages start
+    // and know when that is stale.
     for (const { list, table, columns } of MOVED_BY) {
-      const bump = `insert into list_change (list, n) values ('${list}', 1) on conflict (list) do update set n = list_change.n + 1`
+      const bump = `insert into page_change (scope, n) values ('${list}', 1) on conflict (scope) do update set n = page_change.n + 1`
       const name = `${table}_${list}_change`
       if (dialectOf(db) === 'postgres') {
         await createPostgresTrigger(db, name, `after insert or delete or update of ${columns}`, table, bump)
