@@ -357,6 +357,8 @@ describe('a title search through the index of the titles', () => {
       ['sent back to review', () => db().updateTable('opus').set({ status: '0' }).where('id', '=', works['山水画Xy']!).execute(), '水画X', undefined],
       ['nor by two characters then', async () => undefined, '水画', undefined],
       ['redated', () => db().updateTable('opus').set({ create_date: day(40) }).where('id', '=', works['say "hi" 你好']!).execute(), '你好', ['say "hi" 你好']],
+      ['published with the same two characters', () => makeOpus(server.app, other.id, { name: '你好吗', categoryId: cat.a1, createDate: day(50) }), '你好', ['你好吗', 'say "hi" 你好']],
+      ['redated to the newest', () => db().updateTable('opus').set({ create_date: day(60) }).where('id', '=', works['say "hi" 你好']!).execute(), '你好', ['say "hi" 你好', '你好吗']],
     ]
     for (const [step, write, name, expected] of steps) {
       await write()
