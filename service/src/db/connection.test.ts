@@ -41,6 +41,8 @@ describe.skipIf(!adminUrl)('the statements of a PostgreSQL connection, kept by n
       await insert(1)
       await insert(2)
       expect((await where(2)).rows).toEqual([{ a: 2 }])
+      // Statements without parameters may come several in one text.
+      await sql.raw('insert into t (a) values (3); delete from t where a = 3').execute(db)
 
       const all = () => sql`select * from t where a = ${1}`.execute(db)
       await all()

@@ -127,7 +127,8 @@ class PreparingClient extends pg.Client {
 
   override query(...args: any[]): any {
     const [text, values] = args
-    if (args.length !== 2 || typeof text !== 'string' || !Array.isArray(values) || UNNAMED.test(text)) return super.query(...(args as [any]))
+    // Without parameters a text goes as a simple query, one message, which may hold several statements.
+    if (args.length !== 2 || typeof text !== 'string' || !Array.isArray(values) || values.length === 0 || UNNAMED.test(text)) return super.query(...(args as [any]))
     let name = statementNames.get(text)
     if (name === undefined) {
       if (statementNames.size >= NAMED_TEXTS) return super.query(text, values)
