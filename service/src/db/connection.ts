@@ -104,8 +104,46 @@ function openSqlite(dataDir: string): SqliteConnection {
   return { db, sqlite }
 }
 
+/** Statement texts that one PostgreSQL connection keeps prepared: beyond them a text is parsed and planned each time. */
+const PREPARED_PER_CONNECTION = 200
+/** The name of each statement text, the same in every connection of the process; texts beyond the bound go unnamed. */
+const statementNames = new Map<string, string>()
+const NAMED_TEXTS = 5_000
+/**
+ * Texts sent as they are, each time: a pattern's plan depends on its text (a generic plan would
+ * read a two-character word through the trigram index, which then returns every title); and a
+ * kept statement of every column ("*") fails once a migration of another process adds a column.
+ */
+const UNNAMED = /\blike\b|\bselect \*|\.\*|\breturning \*/i
+
+/**
+ * A connection that prepares each statement text that Kysely sends, by a name of its own, the first
+ * time it runs it, and runs it by that name afterwards: the server then parses it once and, after a
+ * few runs, plans it once, where planning the small queries of a page costs more than running them.
+ * A statement of UNNAMED is sent as it is, parsed and planned each time.
+ */
+class PreparingClient extends pg.Client {
+  private readonly prepared = new Set<string>()
+
+  override query(...args: any[]): any {
+    const [text, values] = args
+    // Without parameters a text goes as a simple query, one message, which may hold several statements.
+    if (args.length !== 2 || typeof text !== 'string' || !Array.isArray(values) || values.length === 0 || UNNAMED.test(text)) return super.query(...(args as [any]))
+    let name = statementNames.get(text)
+    if (name === undefined) {
+      if (statementNames.size >= NAMED_TEXTS) return super.query(text, values)
+      statementNames.set(text, (name = `q${statementNames.size}`))
+    }
+    if (!this.prepared.has(name)) {
+      if (this.prepared.size >= PREPARED_PER_CONNECTION) return super.query(text, values)
+      this.prepared.add(name)
+    }
+    return super.query({ name, text, values })
+  }
+}
+
 function openPostgres(target: DatabaseTarget & { databaseUrl: string }): Connection {
-  const pool = new pg.Pool({ connectionString: target.databaseUrl, max: target.databasePool ?? DEFAULT_POOL, types })
+  const pool = new pg.Pool({ connectionString: target.databaseUrl, max: target.databasePool ?? DEFAULT_POOL, types, Client: PreparingClient })
   // An idle connection that the server drops is only taken out of the pool; the next query opens another.
   pool.on('error', () => undefined)
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })

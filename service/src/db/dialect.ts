@@ -17,11 +17,15 @@ export function int64(db: Kysely<any>): 'integer' | 'bigint' {
 
 /**
  * `column` matches a LIKE pattern escaped with "\", letters in any case: SQLite's like ignores the
- * case of ASCII letters, PostgreSQL's like minds it and its ilike does not.
+ * case of ASCII letters, PostgreSQL's like minds it and its ilike does not. With `recheck`, the
+ * rows come from an index that already found (nearly) only matches, in the page's order: PostgreSQL
+ * would take the like for a filter that keeps few of them, and sort every match instead of walking
+ * the index, so it is given a form whose share it does not estimate.
  */
-export function likeAnyCase(db: Kysely<any>, column: string, pattern: string): RawBuilder<boolean> {
-  const like = dialectOf(db) === 'postgres' ? sql`ilike` : sql`like`
-  return sql<boolean>`${sql.ref(column)} ${like} ${pattern} escape '\\'`
+export function likeAnyCase(db: Kysely<any>, column: string, pattern: string, recheck = false): RawBuilder<boolean> {
+  if (dialectOf(db) !== 'postgres') return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
+  const like = sql<boolean>`${sql.ref(column)} ilike ${pattern} escape '\\'`
+  return recheck ? sql<boolean>`coalesce(${like}, false)` : like
 }
 
 /**

@@ -122,6 +122,17 @@ const FOLLOWED_PAGE = (viewer: string, limit: string, offset: string) => `select
             where o.id in (select o.id from opus o where o.status = '1' and o.del_flag = '0' and o.user_id in (${FOLLOWS(viewer)})
                            order by o.create_date desc, o.id desc limit ${limit} offset ${offset})
             order by o.create_date desc, o.id desc`
+// PostgreSQL sorts every artwork of the followed authors for the page instead of merging their
+// indexes: each author's newest, as many as the page reaches, are the only candidates.
+const FOLLOWED_PAGE_LATERAL = `select o.id, o.user_id, o.img_url, o.opus_name, o.like_num, o.like_user, o.comment_num,
+                   o.reward_money_fen, o.download_num, o.create_date, u.photo, u.name, u.real_name, u.phone, u.cameraman, u.painter
+            from opus o join "user" u on u.id = o.user_id
+            where o.id in (select x.id from focus f cross join lateral (
+                             select o.id, o.create_date from opus o where o.user_id = f.target_user_id and o.status = '1' and o.del_flag = '0'
+                             order by o.create_date desc, o.id desc limit cast($2 as integer) + cast($3 as integer)) x
+                           where f.user_id = $1
+                           order by x.create_date desc, x.id desc limit $2 offset $3)
+            order by o.create_date desc, o.id desc`
 
 const DETAIL = (id: string) => `select o.id, o.user_id, o.category_id, o.opus_name, o.remarks, o.img_url, o.img_info, o.price72_fen, o.status,
                    o.like_num, o.like_user, o.comment_num, o.download_num, o.reward_money_fen, o.create_date, o.update_date,
@@ -227,7 +238,7 @@ class PostgresFeedQueries implements FeedQueries {
   }
 
   async followedPage(viewerId: string, limit: number, offset: number) {
-    return (await this.pool.query<ListRow>({ name: 'followed-page', text: FOLLOWED_PAGE('$1', '$2', '$3'), values: [viewerId, limit, offset] })).rows
+    return (await this.pool.query<ListRow>({ name: 'followed-page', text: FOLLOWED_PAGE_LATERAL, values: [viewerId, limit, offset] })).rows
   }
 }
 

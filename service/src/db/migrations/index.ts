@@ -23,6 +23,7 @@ import { migration as m0019 } from './0019_shop_selling'
 import { migration as m0020 } from './0020_title_pairs'
 import { migration as m0021 } from './0021_relation_author_counts'
 import { migration as m0022 } from './0022_page_change_title_chars'
+import { migration as m0023 } from './0023_postgres_title_pairs'
 import { migration as m0024 } from './0024_list_change'
 
 const migrations: Record<string, Migration> = {
@@ -47,6 +48,7 @@ const migrations: Record<string, Migration> = {
   '0020_title_pairs': m0020,
   '0021_relation_author_counts': m0021,
   '0022_page_change_title_chars': m0022,
+  '0023_postgres_title_pairs': m0023,
   '0024_list_change': m0024,
 }
 

@@ -248,13 +248,14 @@ describe('queryFocusUserOpusList', () => {
     const camera = await makeUser(server.app, { name: '摄影师', cameraman: '1' })
     await makeFollow(server.app, viewer.id, painter.id)
     await makeFollow(server.app, viewer.id, camera.id)
-    for (let n = 0; n < PAGE_SIZE; n++) await makeOpus(server.app, camera.id, { name: `影${n}`, categoryId: cat.b1, createDate: day(3 * n + 3) })
+    // More of the camera's than a page holds: the second page reaches beyond its first ten.
+    for (let n = 0; n < PAGE_SIZE + 2; n++) await makeOpus(server.app, camera.id, { name: `影${n}`, categoryId: cat.b1, createDate: day(3 * n + 3) })
     const [first, second] = [await page(path, { pageNum: '1' }, cookie), await page(path, { pageNum: '2' }, cookie)]
     const all = [...titles(first)!, ...titles(second)!]
-    expect(all.slice(0, 3)).toEqual(['影9', '影8', '影7'])
-    // The painter's three (days 1, 2 and 4) among the camera's (days 3 to 30), in date order across the pages.
+    expect(all.slice(0, 3)).toEqual(['影11', '影10', '影9'])
+    // The painter's three (days 1, 2 and 4) among the camera's (days 3 to 36), in date order across the pages.
     expect(all.slice(-6)).toEqual(['影2', '影1', '冬\\雪', '影0', '夏_水', '春%山'])
-    expect([first.totalPage, all.length]).toEqual([2, PAGE_SIZE + 3])
+    expect([first.totalPage, all.length]).toEqual([2, PAGE_SIZE + 5])
   })
 
   it('counts what is listed through every change of the artworks, whoever makes it', async () => {
@@ -357,6 +358,8 @@ describe('a title search through the index of the titles', () => {
       ['sent back to review', () => db().updateTable('opus').set({ status: '0' }).where('id', '=', works['山水画Xy']!).execute(), '水画X', undefined],
       ['nor by two characters then', async () => undefined, '水画', undefined],
       ['redated', () => db().updateTable('opus').set({ create_date: day(40) }).where('id', '=', works['say "hi" 你好']!).execute(), '你好', ['say "hi" 你好']],
+      ['published with the same two characters', () => makeOpus(server.app, other.id, { name: '你好吗', categoryId: cat.a1, createDate: day(50) }), '你好', ['你好吗', 'say "hi" 你好']],
+      ['redated to the newest', () => db().updateTable('opus').set({ create_date: day(60) }).where('id', '=', works['say "hi" 你好']!).execute(), '你好', ['say "hi" 你好', '你好吗']],
     ]
     for (const [step, write, name, expected] of steps) {
       await write()

@@ -43,19 +43,20 @@ interface Listing {
 
 /**
  * The shown artworks with a title that may contain `name`, driven from an index of the titles
- * (SQLite; null elsewhere): a cross join keeps the index the outer loop, where the planner would
- * rather walk every artwork newest first and look each up.
- * - One or two characters: the index of the titles' characters or pairs, which holds each
+ * (on PostgreSQL only for two characters): a cross join keeps the index the outer loop, where
+ * the planner would rather walk every artwork newest first and look each up.
+ * - One or two characters: the index of the titles' characters (SQLite) or pairs, which holds each
  *   artwork's date beside the piece, so that a page is a range of it newest first. Its own columns
  *   order the page; they equal the artwork's.
- * - Three or more: the titles' trigram index, one phrase, quoted so that no character of the text
- *   is read as query syntax; what it finds is sorted.
+ * - Three or more (SQLite; on PostgreSQL the pg_trgm index serves the like itself): the titles'
+ *   trigram index, one phrase, quoted so that no character of the text is read as query syntax;
+ *   what it finds is sorted.
  * All find more than the exact rule (they fold the case of every letter, not of Latin ones only):
  * the like on the title decides, as for every search.
  */
 function byTitleIndex(db: Db, name: string): Pick<Listing, 'page' | 'newest'> | null {
   const length = [...name].length
-  if (dialectOf(db) === 'postgres') return null
+  if (dialectOf(db) === 'postgres' && length !== 2) return null
   // The same rows and columns as `shown`, with the index's beside them: only the order may name those.
   const listed = (query: unknown) => (query as Shown).where('o.status', '=', APPROVED).where('o.del_flag', '=', '0')
   if (length <= 2) {
@@ -121,7 +122,8 @@ function inCategory(db: Db, query: Shown, filter: CategoryFilter): Listing | nul
 /** Narrows to the titles containing `name`; their count is remembered for the same search. */
 function titled(db: Db, narrowed: Listing, filter: CategoryFilter, name: string): Listing {
   if (!name) return narrowed
-  const page = narrowed.page.where(likeAnyCase(db, 'o.opus_name', containsPattern(name)))
+  // A page ordered by the index's own columns is driven from it: the like only rechecks what it found.
+  const page = narrowed.page.where(likeAnyCase(db, 'o.opus_name', containsPattern(name), narrowed.newest !== undefined))
   const key = JSON.stringify([filter.parentId.trim(), filter.categoryId.trim(), name])
   return { total: () => searchTotal(db, key, counted(page)), page, newest: narrowed.newest }
 }
