@@ -70,6 +70,10 @@ export interface FeedQueries {
    * and the change counter of the viewer's relations ("version", its value as the id; no row at 0).
    */
   marksOf(viewerId: string, ids: string[]): Promise<FlagRow[]>
+  /** marksOf's rows and the cards' change counters (cardChanges' rows), in one statement. */
+  marksAndCardChanges(viewerId: string, ids: string[]): Promise<FlagRow[]>
+  /** The change counter of each shard of the cards that has moved ("card", as shard ":" counter). */
+  cardChanges(): Promise<FlagRow[]>
   /** Every user the viewer follows ("focus") and is a friend of ("friend"), and the same "version" row, as of one moment. */
   relationsOf(viewerId: string): Promise<FlagRow[]>
   /** How many approved artworks the authors the viewer follows have. */
@@ -103,6 +107,7 @@ const MARKS = (viewer: string, ids: string) => `select opus_id as id, 'like' as 
             select opus_id as id, 'collect' as kind from collect_opus where user_id = ${viewer} and opus_id ${ids}
             union all
             ${VERSION(viewer)}`
+const CARD_CHANGES = `select shard || ':' || cast(n as text) as id, 'card' as kind from card_change`
 const RELATIONS = (viewer: string) => `select target_user_id as id, 'focus' as kind from focus where user_id = ${viewer}
             union all
             select friend_id as id, 'friend' as kind from user_friend where status = '1' and user_id = ${viewer}
@@ -184,6 +189,15 @@ class SqliteFeedQueries implements FeedQueries {
     return this.statement(`marks:${ids.length}`, () => MARKS('?', inList(ids.length))).all(viewerId, ...ids, viewerId, ...ids, viewerId) as FlagRow[]
   }
 
+  async marksAndCardChanges(viewerId: string, ids: string[]) {
+    const text = () => `${MARKS('?', inList(ids.length))} union all ${CARD_CHANGES}`
+    return this.statement(`marks-cards:${ids.length}`, text).all(viewerId, ...ids, viewerId, ...ids, viewerId) as FlagRow[]
+  }
+
+  async cardChanges() {
+    return this.statement('card-changes', () => CARD_CHANGES).all() as FlagRow[]
+  }
+
   async relationsOf(viewerId: string) {
     return this.statement('relations', () => RELATIONS('?')).all(viewerId, viewerId, viewerId, viewerId) as FlagRow[]
   }
@@ -215,6 +229,15 @@ class PostgresFeedQueries implements FeedQueries {
 
   async marksOf(viewerId: string, ids: string[]) {
     return (await this.pool.query<FlagRow>({ name: 'feed-marks', text: MARKS('$1', '= any($2)'), values: [viewerId, ids] })).rows
+  }
+
+  async marksAndCardChanges(viewerId: string, ids: string[]) {
+    const text = `${MARKS('$1', '= any($2)')} union all ${CARD_CHANGES}`
+    return (await this.pool.query<FlagRow>({ name: 'feed-marks-cards', text, values: [viewerId, ids] })).rows
+  }
+
+  async cardChanges() {
+    return (await this.pool.query<FlagRow>({ name: 'card-changes', text: CARD_CHANGES })).rows
   }
 
   async relationsOf(viewerId: string) {

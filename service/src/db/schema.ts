@@ -621,6 +621,12 @@ export interface FeedChangeTable {
   n: number
 }
 
+/** Moved by every change of an artwork's card, per shard of the ids (triggers on opus and user). */
+export interface CardChangeTable {
+  shard: string
+  n: number
+}
+
 /** Listed (approved, not deleted) artworks per author, kept by triggers on opus. */
 export interface OpusAuthorCountTable {
   user_id: string
@@ -734,6 +740,7 @@ export interface OpusTitlePairTable {
 export interface Database {
   feed_change: FeedChangeTable
   relation_change: RelationChangeTable
+  card_change: CardChangeTable
   opus_author_count: OpusAuthorCountTable
   opus_shown_count: OpusShownCountTable
   opus_list_change: OpusListChangeTable

@@ -57,11 +57,20 @@ async function relationsOf(db: Db, viewerId: string, version: string): Promise<R
  * all empty without a viewer.
  */
 export async function viewerFlags(db: Db, viewerId: string | null, opusIds: string[]): Promise<ViewerFlags> {
-  if (!viewerId || opusIds.length === 0) return { liked: new Set(), collected: new Set(), followed: new Set(), friends: new Set() }
-  const marks = await feedQueries(db).marksOf(viewerId, opusIds)
+  if (!viewerId || opusIds.length === 0) return noFlags()
+  return flagsOf(db, viewerId, await feedQueries(db).marksOf(viewerId, opusIds))
+}
+
+export const noFlags = (): ViewerFlags => ({ liked: new Set(), collected: new Set(), followed: new Set(), friends: new Set() })
+
+/** The flags of the rows of marksOf that a statement read for the viewer; rows of other kinds are left alone. */
+export async function flagsOf(db: Db, viewerId: string, marks: FlagRow[]): Promise<ViewerFlags> {
   const { followed, friends } = await relationsOf(db, viewerId, versionOf(marks))
   const flags: ViewerFlags = { liked: new Set(), collected: new Set(), followed, friends }
-  for (const r of marks) if (r.kind !== 'version') (r.kind === 'like' ? flags.liked : flags.collected).add(r.id)
+  for (const r of marks) {
+    if (r.kind === 'like') flags.liked.add(r.id)
+    else if (r.kind === 'collect') flags.collected.add(r.id)
+  }
   return flags
 }
 

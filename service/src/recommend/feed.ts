@@ -1,11 +1,6 @@
-// Picking a feed page from the ranking, and loading the records of the page.
+// Picking a feed page from the ranking.
 
-import type { FeedRecord } from '../../../contract/recommend'
-import type { Db } from '../db/connection'
-import { feedQueries } from '../db/feedQueries'
 import { PAGE_SIZE, totalPages } from '../http/paging'
-import { cardBase } from '../main/opus/card'
-import { viewerFlags } from '../main/viewer'
 import type { RankingSnapshot } from './ranking'
 
 export interface PageRequest {
@@ -143,24 +138,4 @@ function walk(snapshot: RankingSnapshot, request: PageRequest, viewedInRanking: 
     if (take(position)) break
   }
   return { ids: picked, totalPage }
-}
-
-/**
- * The records of the picked ids, in the given order. Per-user flags are those of `viewerId`, and
- * all "0" without one.
- */
-export async function loadFeedRecords(db: Db, ids: string[], viewerId: string | null): Promise<FeedRecord[]> {
-  if (ids.length === 0) return []
-  // The ranking may be a few seconds old: an artwork withdrawn since then is left out.
-  const rows = await feedQueries(db).records(ids)
-  const flags = await viewerFlags(db, rows.length > 0 ? viewerId : null, ids)
-
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  const records: FeedRecord[] = []
-  for (const id of ids) {
-    const r = byId.get(id)
-    if (!r) continue
-    records.push({ ...cardBase(r, r.name, flags), cameraman: r.cameraman, painter: r.painter, create_date: r.create_date })
-  }
-  return records
 }

@@ -8,10 +8,12 @@ import * as recommend from '../../../contract/recommend'
 import type { Db } from '../db/connection'
 import { formatDate, isId, newId } from '../db/values'
 import { FieldTooLong, type Bound } from '../http/form'
+import { jsonPage, type Json } from '../http/json'
 import { pageNumber } from '../http/paging'
 import type { Bounds, RouteModule } from '../http/scopes'
 import { done, refuse, type Outcome } from '../main/outcome'
-import { loadFeedRecords, pickPage } from './feed'
+import { feedCards } from './cards'
+import { pickPage } from './feed'
 import { parseFeedForm, viewListOf } from './feedForm'
 import { parseQuotedIds } from './lists'
 import type { RankingSnapshot } from './ranking'
@@ -36,15 +38,15 @@ export async function feedPage(
   snapshot: RankingSnapshot,
   input: { viewed: Int32Array; focusId: string; pageNum: string },
   viewerId: string | null,
-): Promise<Page<recommend.FeedRecord>> {
+): Promise<Json<Page<recommend.FeedRecord>>> {
   const picked = pickPage(snapshot, {
     viewed: input.viewed,
     focusAuthors: parseQuotedIds(input.focusId, MAX_FOCUS),
     pageNum: pageNumber(input.pageNum),
   })
-  if (picked.ids.length === 0) return { totalPage: picked.totalPage }
+  if (picked.ids.length === 0) return jsonPage(undefined, picked.totalPage)
   // A page whose artworks were all withdrawn since the ranking was built is empty, not the end.
-  return { list: await loadFeedRecords(db, picked.ids, viewerId), totalPage: picked.totalPage }
+  return jsonPage(await feedCards(db, picked.ids, viewerId), picked.totalPage)
 }
 
 /**

@@ -1,0 +1,107 @@
+// The feed's records, kept in memory as JSON text without the viewer's marks, which a request adds.
+// Reading and serialising the records was most of a feed page's cost. A kept card is answered only
+// while the change counter of its shard (card_change: the first character of the id; triggers on the
+// artwork and its author move it in the writing transaction, whoever writes) is the one it was read
+// at. Every request reads the counters first, in the statement of the viewer's marks or alone, and
+// the records it lacks after that: a card is never older than the counters the request read, so a
+// write shows at once in every process, and on every machine of a PostgreSQL database.
+
+import type { ViewerMarks } from '../../../contract/opus'
+import type { FeedRecord } from '../../../contract/recommend'
+import type { Db } from '../db/connection'
+import { feedQueries, type FeedRow, type FlagRow } from '../db/feedQueries'
+import { EVERY_SHARD } from '../db/migrations/0025_card_change'
+import { Json } from '../http/json'
+import { cardBase } from '../main/opus/card'
+import { flagsOf, marksOf, noFlags } from '../main/viewer'
+
+/** Cards kept per database, the least recently read going first: a few megabytes. */
+const KEPT_CARDS = 10_000
+
+interface Card {
+  /** The record's JSON without its marks and closing brace. */
+  head: string
+  authorId: string
+  /** The counters of its shard and of every shard when it was read. */
+  shard: string
+  every: string
+}
+
+type Counters = Map<string, string>
+
+const shardOf = (id: string) => id.slice(0, 1)
+
+function countersOf(rows: FlagRow[]): Counters {
+  const counters: Counters = new Map()
+  for (const r of rows) {
+    if (r.kind !== 'card') continue
+    const at = r.id.lastIndexOf(':')
+    counters.set(r.id.slice(0, at), r.id.slice(at + 1))
+  }
+  return counters
+}
+
+/** A shard whose counter never moved has no row. */
+const counter = (counters: Counters, shard: string) => counters.get(shard) ?? '0'
+
+const fresh = (card: Card | undefined, id: string, counters: Counters): card is Card =>
+  card !== undefined && card.shard === counter(counters, shardOf(id)) && card.every === counter(counters, EVERY_SHARD)
+
+function cardOf(r: FeedRow, counters: Counters): Card {
+  const record: FeedRecord = { ...cardBase(r, r.name, noFlags()), cameraman: r.cameraman, painter: r.painter, create_date: r.create_date }
+  const { likeFlag: _like, collectFlag: _collect, focusFlag: _focus, friendFlag: _friend, ...rest } = record
+  const head = JSON.stringify(rest).slice(0, -1)
+  return { head, authorId: r.user_id, shard: counter(counters, shardOf(r.id)), every: counter(counters, EVERY_SHARD) }
+}
+
+/** The marks' part of a record's JSON, by its four flags as bits: there are sixteen. */
+const MARKS_TEXT = new Map<string, string>()
+function marksText(marks: ViewerMarks): string {
+  const key = marks.likeFlag + marks.collectFlag + marks.focusFlag + marks.friendFlag
+  let text = MARKS_TEXT.get(key)
+  if (text === undefined) {
+    text = `,${JSON.stringify(marks).slice(1, -1)}`
+    if (MARKS_TEXT.size < 64) MARKS_TEXT.set(key, text)
+  }
+  return text
+}
+
+const keptByDatabase = new WeakMap<Db, Map<string, Card>>()
+
+/**
+ * The records of the picked ids that are still listed, in the given order, as JSON; the marks are
+ * those of `viewerId`, and all "0" without one.
+ */
+export async function feedCards(db: Db, ids: readonly string[], viewerId: string | null): Promise<Json<FeedRecord>[]> {
+  if (ids.length === 0) return []
+  let kept = keptByDatabase.get(db)
+  if (!kept) keptByDatabase.set(db, (kept = new Map()))
+  const queries = feedQueries(db)
+  const rows = viewerId ? await queries.marksAndCardChanges(viewerId, [...ids]) : await queries.cardChanges()
+  const counters = countersOf(rows)
+
+  const page = new Map<string, Card>()
+  const missing: string[] = []
+  for (const id of ids) {
+    const card = kept.get(id)
+    if (fresh(card, id, counters)) page.set(id, card)
+    else missing.push(id)
+  }
+  // An artwork withdrawn since the ranking was built has no row: it is left out.
+  if (missing.length > 0) for (const r of await queries.records(missing)) page.set(r.id, cardOf(r, counters))
+  const flags = viewerId ? await flagsOf(db, viewerId, rows) : noFlags()
+
+  const list: Json<FeedRecord>[] = []
+  for (const id of ids) {
+    const card = page.get(id)
+    if (!card) continue
+    kept.delete(id)
+    kept.set(id, card)
+    list.push(new Json(card.head + marksText(marksOf(flags, id, card.authorId)) + '}'))
+  }
+  for (const id of kept.keys()) {
+    if (kept.size <= KEPT_CARDS) break
+    kept.delete(id)
+  }
+  return list
+}
