@@ -72,7 +72,7 @@ export interface FeedQueries {
   marksOf(viewerId: string, ids: string[]): Promise<FlagRow[]>
   /** marksOf's rows and the cards' change counters (cardChanges' rows), in one statement. */
   marksAndCardChanges(viewerId: string, ids: string[]): Promise<FlagRow[]>
-  /** The change counter of each shard of the cards that has moved ("card", as shard ":" counter). */
+  /** The change counters of the cards' shards that have moved, as one row ("cards": shard ":" counter, joined by ","). */
   cardChanges(): Promise<FlagRow[]>
   /** Every user the viewer follows ("focus") and is a friend of ("friend"), and the same "version" row, as of one moment. */
   relationsOf(viewerId: string): Promise<FlagRow[]>
@@ -107,7 +107,8 @@ const MARKS = (viewer: string, ids: string) => `select opus_id as id, 'like' as 
             select opus_id as id, 'collect' as kind from collect_opus where user_id = ${viewer} and opus_id ${ids}
             union all
             ${VERSION(viewer)}`
-const CARD_CHANGES = `select shard || ':' || cast(n as text) as id, 'card' as kind from card_change`
+// One row, not one per shard: each row a statement hands back costs more than the aggregate.
+const CARD_CHANGES = `select coalesce(string_agg(shard || ':' || cast(n as text), ','), '') as id, 'cards' as kind from card_change`
 const RELATIONS = (viewer: string) => `select target_user_id as id, 'focus' as kind from focus where user_id = ${viewer}
             union all
             select friend_id as id, 'friend' as kind from user_friend where status = '1' and user_id = ${viewer}

@@ -31,14 +31,32 @@ type Counters = Map<string, string>
 
 const shardOf = (id: string) => id.slice(0, 1)
 
-function countersOf(rows: FlagRow[]): Counters {
+const COLON = 0x3a
+const COMMA = 0x2c
+
+/** The counters of the "cards" row ("0:12,a:3": a shard is one character, whichever). */
+function parseCounters(text: string): Counters {
   const counters: Counters = new Map()
-  for (const r of rows) {
-    if (r.kind !== 'card') continue
-    const at = r.id.lastIndexOf(':')
-    counters.set(r.id.slice(0, at), r.id.slice(at + 1))
+  let at = 0
+  while (at < text.length) {
+    const shard = String.fromCodePoint(text.codePointAt(at)!)
+    const digits = at + shard.length + 1
+    if (text.charCodeAt(digits - 1) !== COLON) break
+    let end = digits
+    while (end < text.length && text.charCodeAt(end) !== COMMA) end++
+    counters.set(shard, text.slice(digits, end))
+    at = end + 1
   }
   return counters
+}
+
+/** The last counters read and their text: they stay the same between writes. */
+let lastCounters: { text: string; counters: Counters } = { text: '', counters: new Map() }
+
+function countersOf(rows: FlagRow[]): Counters {
+  const text = rows.find((r) => r.kind === 'cards')?.id ?? ''
+  if (text !== lastCounters.text) lastCounters = { text, counters: parseCounters(text) }
+  return lastCounters.counters
 }
 
 /** A shard whose counter never moved has no row. */

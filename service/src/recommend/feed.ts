@@ -9,7 +9,27 @@ export interface PageRequest {
   /** Authors whose artworks come first (the user's follows). */
   focusAuthors: readonly string[]
   pageNum: number
+  /**
+   * Where earlier walks of the same client found only shown artworks, for these followed authors
+   * and this ranking; updated by the walk. Only a client whose shown artworks include all those of
+   * the walks that filled it may pass it (recommend/seen.ts keeps it with the client's list).
+   */
+  start?: WalkStart
 }
+
+/**
+ * The beginnings of the feed's sequence that are all shown already: walking them again only to skip
+ * them was most of a page's cost once a client had scrolled far.
+ */
+export interface WalkStart {
+  /** How many of each followed author's artworks (by author index), best first, are shown. */
+  readonly shownOf: Map<number, number>
+  /** Every position before this one is shown or by a followed author. */
+  rest: number
+}
+
+export const walkStart = (): WalkStart => ({ shownOf: new Map(), rest: 0 })
+export const copyOfWalkStart = (start: WalkStart): WalkStart => ({ shownOf: new Map(start.shownOf), rest: start.rest })
 
 export interface PickedPage {
   ids: string[]
@@ -112,30 +132,51 @@ function walk(snapshot: RankingSnapshot, request: PageRequest, viewedInRanking: 
     return picked.length >= pageSize
   }
 
+  const start = request.start ?? walkStart()
   const focused = new Uint8Array(snapshot.authorIndex.size)
   const lists: Int32Array[] = []
+  const authors: number[] = []
   for (const author of request.focusAuthors) {
     const a = snapshot.authorIndex.get(author)
     if (a === undefined || focused[a] || lists.length >= LIST_SLOTS) continue
     focused[a] = 1
     lists.push(snapshot.positionsOf(a))
+    authors.push(a)
   }
+  const done = () => ({ ids: picked, totalPage })
   if (lists.length > 0) {
     const heads = new HeadHeap()
-    const next = new Int32Array(lists.length).fill(1)
-    lists.forEach((list, l) => heads.push(list[0]! * LIST_SLOTS + l))
+    // Each list from its first artwork not known to be shown; `shown` counts on while it meets shown ones.
+    const shown = Int32Array.from(authors, (a) => start.shownOf.get(a) ?? 0)
+    const next = Int32Array.from(shown, (n) => n + 1)
+    const leading = new Uint8Array(lists.length).fill(1)
+    lists.forEach((list, l) => {
+      if (shown[l]! < list.length) heads.push(list[shown[l]!]! * LIST_SLOTS + l)
+    })
+    const keep = () => authors.forEach((a, l) => start.shownOf.set(a, shown[l]!))
     while (heads.size > 0) {
       const head = heads.pop()
       const l = head % LIST_SLOTS
-      if (take((head - l) / LIST_SLOTS)) return { ids: picked, totalPage }
+      const position = (head - l) / LIST_SLOTS
+      if (leading[l] && marks[position]) shown[l]!++
+      else leading[l] = 0
+      if (take(position)) {
+        keep()
+        return done()
+      }
       const list = lists[l]!
       if (next[l]! < list.length) heads.push(list[next[l]!++]! * LIST_SLOTS + l)
     }
+    keep()
   }
   const authorOf = snapshot.authorOf
-  for (let position = 0; position < total; position++) {
-    if (focused[authorOf[position]!]) continue
+  let leading = true
+  for (let position = start.rest; position < total; position++) {
+    const passed = marks[position] || focused[authorOf[position]!]
+    if (leading && passed) start.rest = position + 1
+    else leading = false
+    if (passed) continue
     if (take(position)) break
   }
-  return { ids: picked, totalPage }
+  return done()
 }

@@ -17,7 +17,7 @@ import { pickPage } from './feed'
 import { parseFeedForm, viewListOf } from './feedForm'
 import { parseQuotedIds } from './lists'
 import type { RankingSnapshot } from './ranking'
-import { SeenLists } from './seen'
+import { SeenLists, walkStartOf, type Viewed } from './seen'
 
 /** Follows beyond this many do not change the order any more; the list is cut to bound the work. */
 const MAX_FOCUS = 2000
@@ -36,13 +36,14 @@ const FORM = 'application/x-www-form-urlencoded'
 export async function feedPage(
   db: Db,
   snapshot: RankingSnapshot,
-  input: { viewed: Int32Array; focusId: string; pageNum: string },
+  input: { viewed: Viewed; focusId: string; pageNum: string },
   viewerId: string | null,
 ): Promise<Json<Page<recommend.FeedRecord>>> {
   const picked = pickPage(snapshot, {
-    viewed: input.viewed,
+    viewed: input.viewed.positions,
     focusAuthors: parseQuotedIds(input.focusId, MAX_FOCUS),
     pageNum: pageNumber(input.pageNum),
+    start: walkStartOf(input.viewed, input.focusId),
   })
   if (picked.ids.length === 0) return jsonPage(undefined, picked.totalPage)
   // A page whose artworks were all withdrawn since the ranking was built is empty, not the end.
@@ -89,7 +90,7 @@ export const recommendRoutes: RouteModule = {
       const viewedOf = (request: FastifyRequest, text: () => string, snapshot: RankingSnapshot) => {
         const viewed = seen.viewed(request.session?.idHash ?? `address:${request.ip}`, viewListOf(request, text), snapshot)
         if (viewed.length > ID_LIST.max) throw new FieldTooLong(ID_LIST.msg)
-        return viewed.positions
+        return viewed
       }
       feeds.route(
         recommend.get,

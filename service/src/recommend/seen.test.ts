@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { newId } from '../db/values'
+import { parseQuotedIds } from './lists'
 import { HttpError } from '../http/envelope'
-import { viewedPositions } from './feed'
+import { pickPage, viewedPositions } from './feed'
 import { decodeBytes } from './feedForm'
 import { rankParts, RankingSnapshot } from './ranking'
-import { SeenLists } from './seen'
+import { SeenLists, walkStartOf } from './seen'
 
 const ids = Array.from({ length: 8 }, () => newId())
 
@@ -58,4 +59,29 @@ describe('the lists of shown artworks, remembered between requests', () => {
     expect(() => seen.viewed('a', broken, snapshot)).toThrow(HttpError)
   })
 
+  it('starts the walks where the last ones found only shown artworks, picking what a whole walk picks', async () => {
+    // 60 artworks by 6 authors, the followed ones' spread through the ranking.
+    const authors = Array.from({ length: 6 }, () => newId())
+    const order = Array.from({ length: 60 }, () => newId())
+    const parts = await rankParts(async (each) => order.forEach((id, i) => each(id, authors[(i * 7) % 6]!, 60 - i, 0, 0, '2026-01-01 00:00:00')), Date.now())
+    const snapshot = new RankingSnapshot(parts)
+    const seen = new SeenLists()
+    const shown: string[] = []
+    const focusOf = (...a: number[]) => a.map((i) => `'${authors[i]}'`).join(',')
+    // Pages in turn, as [followed authors, the page asked for past the shown ones, and whether its ids are shown next].
+    const requests: [string, number, boolean][] = [
+      [focusOf(1, 4), 0, true], [focusOf(1, 4), 0, false], [focusOf(1, 4), 1, true], [focusOf(1, 4), 1, false], [focusOf(1, 4), 0, true], [focusOf(1, 4), 0, true],
+      [focusOf(2), 0, true], ['', 1, true], ['', 0, true], ['', 0, true], ['', 0, true], [focusOf(1, 4), 0, true], [focusOf(1, 4), 0, true],
+    ]
+    for (const [focus, ahead, showIt] of requests) {
+      const list = shown.map((id) => `'${id}'`).join(',')
+      const viewed = seen.viewed('client', escaped(list), snapshot)
+      const request = { viewed: viewed.positions, focusAuthors: parseQuotedIds(focus), pageNum: shown.length / 5 + 1 + ahead }
+      const whole = pickPage(snapshot, request, 5)
+      expect(pickPage(snapshot, { ...request, start: walkStartOf(viewed, focus) }, 5)).toEqual(whole)
+      if (showIt) shown.push(...whole.ids)
+    }
+    expect(shown.length).toBe(55)
+  })
 })
+

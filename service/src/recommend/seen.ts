@@ -7,7 +7,7 @@
 // not start with the remembered one is read whole, so a wrong guess costs time, never a wrong page.
 
 import { decodeBytes, type ViewList } from './feedForm'
-import { viewedPositions } from './feed'
+import { copyOfWalkStart, viewedPositions, walkStart, type WalkStart } from './feed'
 import type { RankingSnapshot } from './ranking'
 
 const COMMA = 0x2c
@@ -19,6 +19,14 @@ export interface Viewed {
   positions: Int32Array
   /** Length of the decoded list, in bytes. */
   length: number
+  /** Where the walks of the list's feed may start, for the followed authors they were for (the last ones). */
+  walk?: { focus: string; start: WalkStart }
+}
+
+/** Where a walk of the feed of `viewed` for the followed authors `focus` (as the request quotes them) may start. */
+export function walkStartOf(viewed: Viewed, focus: string): WalkStart {
+  if (viewed.walk?.focus !== focus) viewed.walk = { focus, start: walkStart() }
+  return viewed.walk.start
 }
 
 interface Entry extends Viewed {
@@ -51,15 +59,18 @@ export class SeenLists {
       // decodes alone. It counts only as further pieces, after a comma; anything else could
       // lengthen the earlier list's last piece, which is then read again with the whole list.
       const added = decodeBytes(sent, last.escaped.length)
-      if (added[0] === COMMA) viewed = { positions: viewedPositions(snapshot, added, last.positions), length: last.length + added.length }
+      // What was shown before still is: the walks may start where they did.
+      const walk = last.walk && { focus: last.walk.focus, start: copyOfWalkStart(last.walk.start) }
+      if (added[0] === COMMA) viewed = { positions: viewedPositions(snapshot, added, last.positions), length: last.length + added.length, walk }
     }
     if (!viewed) {
       const whole = decodeBytes(sent)
       viewed = { positions: viewedPositions(snapshot, whole), length: whole.length }
     }
     // A copy: the request's body is not ours to keep.
-    this.remember(client, { ...viewed, escaped: Buffer.from(sent), snapshot })
-    return viewed
+    const entry: Entry = { ...viewed, escaped: Buffer.from(sent), snapshot }
+    this.remember(client, entry)
+    return entry
   }
 
   private remember(client: string, entry: Entry) {
