@@ -627,6 +627,12 @@ export interface CardChangeTable {
   n: number
 }
 
+/** Moved by every change of a user's likes or favourites (triggers on opus_like and collect_opus). */
+export interface MarkChangeTable {
+  user_id: string
+  n: number
+}
+
 /** Listed (approved, not deleted) artworks per author, kept by triggers on opus. */
 export interface OpusAuthorCountTable {
   user_id: string
@@ -741,6 +747,7 @@ export interface Database {
   feed_change: FeedChangeTable
   relation_change: RelationChangeTable
   card_change: CardChangeTable
+  mark_change: MarkChangeTable
   opus_author_count: OpusAuthorCountTable
   opus_shown_count: OpusShownCountTable
   opus_list_change: OpusListChangeTable

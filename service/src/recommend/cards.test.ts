@@ -3,10 +3,11 @@
 
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as opus from '../../../contract/opus'
 import * as recommend from '../../../contract/recommend'
 import { feedQueries } from '../db/feedQueries'
 import type { Db } from '../db/connection'
-import { formatDate } from '../db/values'
+import { formatDate, newId } from '../db/values'
 import { createServer } from '../server'
 import { login, makeLike, makeOpus, makeUser, postForm, startTestServer, type TestServer, type TestUser } from '../testing'
 
@@ -96,3 +97,41 @@ describe('kept feed cards', () => {
     expect(records.mock.calls[0]![0]).toEqual(works.filter((id) => id.startsWith(shard)))
   })
 })
+
+describe('kept viewer marks', () => {
+  /**
+   * Likes of artworks no page shows: a viewer with more marks than a process keeps. Their ids come
+   * before any other in the order of the viewer's likes, so that a read cut short misses the others.
+   */
+  async function manyLikes(count: number) {
+    const ids = Array.from({ length: count }, (_, i) => String(i).padStart(32, '0'))
+    const date = formatDate()
+    for (let i = 0; i < count; i += 500) {
+      const chunk = ids.slice(i, i + 500)
+      await db().insertInto('opus').values(chunk.map((id) => ({ id, user_id: author.id, category_id: 'c', opus_name: 'x', img_url: '', status: '0', create_date: date, update_date: date }))).execute()
+      await db().insertInto('opus_like').values(chunk.map((opus_id) => ({ id: newId(), user_id: viewer.id, opus_id, create_date: date }))).execute()
+    }
+  }
+
+  const flagsOf = async (cookie: string) => {
+    const records = await page(cookie)
+    const detail = (await postForm(second, opus.opusQueryDetailById.path, { id: works[0]! }, cookie)).json().obj
+    return { liked: records.get(works[0]!)?.likeFlag, collected: records.get(works[1]!)?.collectFlag, detail: detail.likeFlag }
+  }
+
+  it.each([
+    ['a few marks', 0],
+    ['more marks than are kept', 2_001],
+  ])('a like and a favourite written elsewhere, and their withdrawal, show at once for a viewer with %s', async (_case, likes) => {
+    await manyLikes(likes)
+    const cookie = await login(first.app, viewer)
+    expect(await flagsOf(cookie)).toEqual({ liked: '0', collected: '0', detail: '0' })
+    await makeLike(first.app, works[0]!, viewer.id)
+    await db().insertInto('collect_opus').values({ id: newId(), user_id: viewer.id, opus_id: works[1]!, create_date: formatDate() }).execute()
+    expect(await flagsOf(cookie)).toEqual({ liked: '1', collected: '1', detail: '1' })
+    await db().deleteFrom('opus_like').where('opus_id', '=', works[0]!).execute()
+    await db().deleteFrom('collect_opus').where('opus_id', '=', works[1]!).execute()
+    expect(await flagsOf(cookie)).toEqual({ liked: '0', collected: '0', detail: '0' })
+  })
+})
+

@@ -2,18 +2,18 @@
 // Reading and serialising the records was most of a feed page's cost. A kept card is answered only
 // while the change counter of its shard (card_change: the first character of the id; triggers on the
 // artwork and its author move it in the writing transaction, whoever writes) is the one it was read
-// at. Every request reads the counters first, in the statement of the viewer's marks or alone, and
+// at. Every request reads the counters first, with the viewer's own counters or alone, and
 // the records it lacks after that: a card is never older than the counters the request read, so a
 // write shows at once in every process, and on every machine of a PostgreSQL database.
 
 import type { ViewerMarks } from '../../../contract/opus'
 import type { FeedRecord } from '../../../contract/recommend'
 import type { Db } from '../db/connection'
-import { feedQueries, type FeedRow, type FlagRow } from '../db/feedQueries'
-import { EVERY_SHARD } from '../db/migrations/0025_card_change'
+import { feedQueries, type FeedRow } from '../db/feedQueries'
+import { EVERY_SHARD } from '../db/migrations/0025_card_and_mark_changes'
 import { Json } from '../http/json'
 import { cardBase } from '../main/opus/card'
-import { flagsOf, marksOf, noFlags } from '../main/viewer'
+import { flagsAt, marksOf, noFlags } from '../main/viewer'
 
 /** Cards kept per database, the least recently read going first: a few megabytes. */
 const KEPT_CARDS = 10_000
@@ -34,7 +34,7 @@ const shardOf = (id: string) => id.slice(0, 1)
 const COLON = 0x3a
 const COMMA = 0x2c
 
-/** The counters of the "cards" row ("0:12,a:3": a shard is one character, whichever). */
+/** The cards' counters as the database lists them ("0:12,a:3": a shard is one character, whichever). */
 function parseCounters(text: string): Counters {
   const counters: Counters = new Map()
   let at = 0
@@ -53,8 +53,7 @@ function parseCounters(text: string): Counters {
 /** The last counters read and their text: they stay the same between writes. */
 let lastCounters: { text: string; counters: Counters } = { text: '', counters: new Map() }
 
-function countersOf(rows: FlagRow[]): Counters {
-  const text = rows.find((r) => r.kind === 'cards')?.id ?? ''
+function countersOf(text: string): Counters {
   if (text !== lastCounters.text) lastCounters = { text, counters: parseCounters(text) }
   return lastCounters.counters
 }
@@ -95,8 +94,8 @@ export async function feedCards(db: Db, ids: readonly string[], viewerId: string
   let kept = keptByDatabase.get(db)
   if (!kept) keptByDatabase.set(db, (kept = new Map()))
   const queries = feedQueries(db)
-  const rows = viewerId ? await queries.marksAndCardChanges(viewerId, [...ids]) : await queries.cardChanges()
-  const counters = countersOf(rows)
+  const changes = viewerId ? await queries.viewerAndCardChanges(viewerId) : null
+  const counters = countersOf(changes ? changes.cards : await queries.cardChanges())
 
   const page = new Map<string, Card>()
   const missing: string[] = []
@@ -107,7 +106,7 @@ export async function feedCards(db: Db, ids: readonly string[], viewerId: string
   }
   // An artwork withdrawn since the ranking was built has no row: it is left out.
   if (missing.length > 0) for (const r of await queries.records(missing)) page.set(r.id, cardOf(r, counters))
-  const flags = viewerId ? await flagsOf(db, viewerId, rows) : noFlags()
+  const flags = viewerId && changes ? await flagsAt(db, viewerId, [...ids], changes) : noFlags()
 
   const list: Json<FeedRecord>[] = []
   for (const id of ids) {

@@ -22,7 +22,7 @@ import { migration as m0017 } from './0017_attestation_sign_advert'
 import { migration as m0019 } from './0019_shop_selling'
 import { migration as m0020 } from './0020_title_pairs'
 import { migration as m0021 } from './0021_relation_author_counts'
-import { migration as m0025 } from './0025_card_change'
+import { migration as m0025 } from './0025_card_and_mark_changes'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_catalogue_feed': m0001,
@@ -45,7 +45,7 @@ const migrations: Record<string, Migration> = {
   '0019_shop_selling': m0019,
   '0020_title_pairs': m0020,
   '0021_relation_author_counts': m0021,
-  '0025_card_change': m0025,
+  '0025_card_and_mark_changes': m0025,
 }
 
 class CodeMigrations implements MigrationProvider {
