@@ -7,7 +7,8 @@
 // are not UTF-8 (in `view_obj`, when it is decoded).
 
 import { isUtf8 } from 'node:buffer'
-import type { FastifyRequest } from 'fastify'
+import type { IncomingMessage } from 'node:http'
+import { errorCodes, type FastifyRequest } from 'fastify'
 import { HttpError } from '../http/envelope'
 import { parseForm } from '../http/form'
 
@@ -96,3 +97,41 @@ export function viewListOf(request: FastifyRequest, text: () => string): ViewLis
   const escaped = (request.body as FeedForm | undefined)?.[ESCAPED]
   return escaped ? { bytes: escaped, escaped: true } : { bytes: Buffer.from(text(), 'utf8'), escaped: false }
 }
+
+/**
+ * A request's body as bytes, bounded as Fastify's own reader bounds it (the route's body limit, the
+ * declared length); but a body that arrived in one piece, as a feed request's 41 KB mostly do, is
+ * taken as it was read instead of copied, which made every request allocate its body twice.
+ */
+export function readBody(request: FastifyRequest, payload: IncomingMessage, done: (error: Error | null, body?: Buffer) => void): void {
+  const limit = request.routeOptions.bodyLimit
+  const declared = Number(request.headers['content-length'])
+  if (declared > limit) return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE())
+  const chunks: Buffer[] = []
+  let length = 0
+  const stop = () => {
+    payload.off('data', onData)
+    payload.off('end', onEnd)
+    payload.off('error', onEnd)
+  }
+  function onData(chunk: Buffer | string) {
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk
+    length += bytes.length
+    if (length > limit) {
+      stop()
+      done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE())
+    } else chunks.push(bytes)
+  }
+  function onEnd(error?: Error & { statusCode?: number }) {
+    stop()
+    if (error) {
+      if (!(typeof error.statusCode === 'number' && error.statusCode >= 400)) error.statusCode = 400
+      done(error)
+    } else if (!Number.isNaN(declared) && length !== declared) done(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH())
+    else done(null, chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, length))
+  }
+  payload.on('data', onData)
+  payload.on('end', onEnd)
+  payload.on('error', onEnd)
+}
+

@@ -14,7 +14,7 @@ import type { Bounds, RouteModule } from '../http/scopes'
 import { done, refuse, type Outcome } from '../main/outcome'
 import { feedCards } from './cards'
 import { pickPage } from './feed'
-import { parseFeedForm, viewListOf } from './feedForm'
+import { parseFeedForm, readBody, viewListOf } from './feedForm'
 import { parseQuotedIds } from './lists'
 import type { RankingSnapshot } from './ranking'
 import { SeenLists, walkStartOf, type Viewed } from './seen'
@@ -77,12 +77,15 @@ export const recommendRoutes: RouteModule = {
   async public(scope, { db, ranking }) {
     await scope.group((feeds) => {
       feeds.app.removeContentTypeParser(FORM)
-      feeds.app.addContentTypeParser(FORM, { parseAs: 'buffer' }, (_request, body, parsed) => {
-        try {
-          parsed(null, parseFeedForm(body as Buffer))
-        } catch (error) {
-          parsed(error as Error)
-        }
+      feeds.app.addContentTypeParser(FORM, (request, payload, parsed) => {
+        readBody(request, payload, (error, body) => {
+          if (error) return parsed(error)
+          try {
+            parsed(null, parseFeedForm(body!))
+          } catch (failed) {
+            parsed(failed as Error)
+          }
+        })
       })
       const seen = new SeenLists()
       // The parser above hands the list over as bytes, past the field reader's bound: held to it here.
