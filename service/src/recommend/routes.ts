@@ -15,12 +15,8 @@ import { done, refuse, type Outcome } from '../main/outcome'
 import { feedCards } from './cards'
 import { pickPage } from './feed'
 import { parseFeedForm, readBody, viewListOf } from './feedForm'
-import { parseQuotedIds } from './lists'
 import type { RankingSnapshot } from './ranking'
 import { SeenLists, walkStartOf, type Viewed } from './seen'
-
-/** Follows beyond this many do not change the order any more; the list is cut to bound the work. */
-const MAX_FOCUS = 2000
 
 export const BAD_VIEW = '参数有误'
 
@@ -41,9 +37,8 @@ export async function feedPage(
 ): Promise<Json<Page<recommend.FeedRecord>>> {
   const picked = pickPage(snapshot, {
     viewed: input.viewed.positions,
-    focusAuthors: parseQuotedIds(input.focusId, MAX_FOCUS),
     pageNum: pageNumber(input.pageNum),
-    start: walkStartOf(input.viewed, input.focusId),
+    walk: walkStartOf(input.viewed, input.focusId, snapshot),
   })
   if (picked.ids.length === 0) return jsonPage(undefined, picked.totalPage)
   // A page whose artworks were all withdrawn since the ranking was built is empty, not the end.

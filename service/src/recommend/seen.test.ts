@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { newId } from '../db/values'
 import { parseQuotedIds } from './lists'
 import { HttpError } from '../http/envelope'
-import { pickPage, viewedPositions } from './feed'
+import { pickPage, viewedPositions, walkStart } from './feed'
 import { decodeBytes } from './feedForm'
 import { rankParts, RankingSnapshot } from './ranking'
 import { SeenLists, walkStartOf } from './seen'
@@ -76,9 +76,9 @@ describe('the lists of shown artworks, remembered between requests', () => {
     for (const [focus, ahead, showIt] of requests) {
       const list = shown.map((id) => `'${id}'`).join(',')
       const viewed = seen.viewed('client', escaped(list), snapshot)
-      const request = { viewed: viewed.positions, focusAuthors: parseQuotedIds(focus), pageNum: shown.length / 5 + 1 + ahead }
-      const whole = pickPage(snapshot, request, 5)
-      expect(pickPage(snapshot, { ...request, start: walkStartOf(viewed, focus) }, 5)).toEqual(whole)
+      const request = { viewed: viewed.positions, pageNum: shown.length / 5 + 1 + ahead }
+      const whole = pickPage(snapshot, { ...request, walk: walkStart(snapshot, parseQuotedIds(focus)) }, 5)
+      expect(pickPage(snapshot, { ...request, walk: walkStartOf(viewed, focus, snapshot) }, 5)).toEqual(whole)
       if (showIt) shown.push(...whole.ids)
     }
     expect(shown.length).toBe(55)

@@ -7,7 +7,8 @@
 // not start with the remembered one is read whole, so a wrong guess costs time, never a wrong page.
 
 import { decodeBytes, type ViewList } from './feedForm'
-import { copyOfWalkStart, viewedPositions, walkStart, type WalkStart } from './feed'
+import { copyOfWalkStart, MAX_FOCUS, viewedPositions, walkStart, type WalkStart } from './feed'
+import { parseQuotedIds } from './lists'
 import type { RankingSnapshot } from './ranking'
 
 const COMMA = 0x2c
@@ -23,9 +24,9 @@ export interface Viewed {
   walk?: { focus: string; start: WalkStart }
 }
 
-/** Where a walk of the feed of `viewed` for the followed authors `focus` (as the request quotes them) may start. */
-export function walkStartOf(viewed: Viewed, focus: string): WalkStart {
-  if (viewed.walk?.focus !== focus) viewed.walk = { focus, start: walkStart() }
+/** Where a walk of the feed of `viewed` in `snapshot` for the followed authors `focus` (as the request quotes them) may start. */
+export function walkStartOf(viewed: Viewed, focus: string, snapshot: RankingSnapshot): WalkStart {
+  if (viewed.walk?.focus !== focus) viewed.walk = { focus, start: walkStart(snapshot, parseQuotedIds(focus, MAX_FOCUS)) }
   return viewed.walk.start
 }
 
