@@ -75,7 +75,7 @@ function scopeOf<A extends Access>(app: FastifyInstance, access: A, table: Regis
           const input = { f: read, request, reply, userId: request.session?.userId } as unknown as InputOf<A, never>
           try {
             const answer = await handler(input)
-            return answer instanceof Json ? reply.type(JSON_TYPE).send(answer.text) : answer
+            return answer instanceof Json ? reply.type(JSON_TYPE).send(answer.bytes) : answer
           } catch (error) {
             // A text over its bound is the user's to shorten: a refusal like the app's others.
             if (error instanceof FieldTooLong) return fail(error.message)

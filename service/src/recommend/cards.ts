@@ -11,7 +11,7 @@ import type { FeedRecord } from '../../../contract/recommend'
 import type { Db } from '../db/connection'
 import { feedQueries, type FeedRow } from '../db/feedQueries'
 import { EVERY_SHARD } from '../db/migrations/0025_card_and_mark_changes'
-import { Json } from '../http/json'
+import { Json, ownBytes } from '../http/json'
 import { cardBase } from '../main/opus/card'
 import { flagsAt, marksOf, noFlags } from '../main/viewer'
 
@@ -20,7 +20,7 @@ const KEPT_CARDS = 10_000
 
 interface Card {
   /** The record's JSON without its marks and closing brace. */
-  head: string
+  head: Buffer
   authorId: string
   /** The counters of its shard and of every shard when it was read. */
   shard: string
@@ -67,20 +67,20 @@ const fresh = (card: Card | undefined, id: string, counters: Counters): card is 
 function cardOf(r: FeedRow, counters: Counters): Card {
   const record: FeedRecord = { ...cardBase(r, r.name, noFlags()), cameraman: r.cameraman, painter: r.painter, create_date: r.create_date }
   const { likeFlag: _like, collectFlag: _collect, focusFlag: _focus, friendFlag: _friend, ...rest } = record
-  const head = JSON.stringify(rest).slice(0, -1)
+  const head = ownBytes(JSON.stringify(rest).slice(0, -1))
   return { head, authorId: r.user_id, shard: counter(counters, shardOf(r.id)), every: counter(counters, EVERY_SHARD) }
 }
 
-/** The marks' part of a record's JSON, by its four flags as bits: there are sixteen. */
-const MARKS_TEXT = new Map<string, string>()
-function marksText(marks: ViewerMarks): string {
+/** The marks' part of a record's JSON and its closing brace, by its four flags: there are sixteen. */
+const MARKS_JSON = new Map<string, Buffer>()
+function marksJson(marks: ViewerMarks): Buffer {
   const key = marks.likeFlag + marks.collectFlag + marks.focusFlag + marks.friendFlag
-  let text = MARKS_TEXT.get(key)
-  if (text === undefined) {
-    text = `,${JSON.stringify(marks).slice(1, -1)}`
-    if (MARKS_TEXT.size < 64) MARKS_TEXT.set(key, text)
+  let bytes = MARKS_JSON.get(key)
+  if (bytes === undefined) {
+    bytes = Buffer.from(`,${JSON.stringify(marks).slice(1)}`)
+    if (MARKS_JSON.size < 64) MARKS_JSON.set(key, bytes)
   }
-  return text
+  return bytes
 }
 
 const keptByDatabase = new WeakMap<Db, Map<string, Card>>()
@@ -114,7 +114,7 @@ export async function feedCards(db: Db, ids: readonly string[], viewerId: string
     if (!card) continue
     kept.delete(id)
     kept.set(id, card)
-    list.push(new Json(card.head + marksText(marksOf(flags, id, card.authorId)) + '}'))
+    list.push(new Json([card.head, marksJson(marksOf(flags, id, card.authorId))]))
   }
   for (const id of kept.keys()) {
     if (kept.size <= KEPT_CARDS) break
