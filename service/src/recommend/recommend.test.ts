@@ -266,6 +266,12 @@ describe('the feed request body', () => {
     expect(whole.list!.map((r) => r.id)).toEqual(first.slice(7, 10).concat(whole.list!.slice(3).map((r) => r.id as string)))
   })
 
+  it.each([recommend.get.path, recommend.login_get.path])('%s refuses a broken escape in the followed authors, as every other form', async (path) => {
+    const body = `userId=&view_obj=&pageNum=1&focusId=${encodeURIComponent(quoted([authors[0]!.id]))}%E4%B8`
+    const reply = await server.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body })
+    expect(reply.statusCode).toBe(400)
+  })
+
   it('refuses a body over the limit, as every other form', async () => {
     const reply = await postForm(server.app, recommend.get.path, { view_obj: 'x'.repeat(server.app.ctx.settings.bodyLimit), pageNum: '1' })
     expect(reply.statusCode).toBe(413)

@@ -7,14 +7,14 @@ import type { Page } from '../../../contract/paging'
 import * as recommend from '../../../contract/recommend'
 import type { Db } from '../db/connection'
 import { formatDate, isId, newId } from '../db/values'
-import { FieldTooLong, type Bound } from '../http/form'
+import { FieldTooLong, longerThan, type Bound } from '../http/form'
 import { jsonPage, type Json } from '../http/json'
 import { pageNumber } from '../http/paging'
 import type { Bounds, RouteModule } from '../http/scopes'
 import { done, refuse, type Outcome } from '../main/outcome'
 import { feedCards } from './cards'
 import { pickPage } from './feed'
-import { parseFeedForm, readBody, viewListOf } from './feedForm'
+import { bytesOf, parseFeedForm, readBody, textOf, type FieldBytes } from './feedForm'
 import type { RankingSnapshot } from './ranking'
 import { SeenLists, walkStartOf, type Viewed } from './seen'
 
@@ -32,13 +32,13 @@ const FORM = 'application/x-www-form-urlencoded'
 export async function feedPage(
   db: Db,
   snapshot: RankingSnapshot,
-  input: { viewed: Viewed; focusId: string; pageNum: string },
+  input: { viewed: Viewed; focus: FieldBytes; pageNum: string },
   viewerId: string | null,
 ): Promise<Json<Page<recommend.FeedRecord>>> {
   const picked = pickPage(snapshot, {
     viewed: input.viewed.positions,
     pageNum: pageNumber(input.pageNum),
-    walk: walkStartOf(input.viewed, input.focusId, snapshot),
+    walk: walkStartOf(input.viewed, input.focus, snapshot),
   })
   if (picked.ids.length === 0) return jsonPage(undefined, picked.totalPage)
   // A page whose artworks were all withdrawn since the ranking was built is empty, not the end.
@@ -83,18 +83,28 @@ export const recommendRoutes: RouteModule = {
         })
       })
       const seen = new SeenLists()
-      // The parser above hands the list over as bytes, past the field reader's bound: held to it here.
+      // The parser above hands the lists over as bytes, past the field reader's bound: held to it
+      // here. A character is one escaped byte at least, so a list of fewer bytes is within it.
       // A session stands for its client; a guest, for want of anything else, by its address.
       const viewedOf = (request: FastifyRequest, text: () => string, snapshot: RankingSnapshot) => {
-        const viewed = seen.viewed(request.session?.idHash ?? `address:${request.ip}`, viewListOf(request, text), snapshot)
+        const viewed = seen.viewed(request.session?.idHash ?? `address:${request.ip}`, bytesOf(request, 'view_obj', text), snapshot)
         if (viewed.length > ID_LIST.max) throw new FieldTooLong(ID_LIST.msg)
         return viewed
       }
+      const focusOf = (request: FastifyRequest, text: () => string) => {
+        const focus = bytesOf(request, 'focusId', text)
+        if (focus.bytes.length > ID_LIST.max && longerThan(textOf(focus), ID_LIST.max)) throw new FieldTooLong(ID_LIST.msg)
+        return focus
+      }
+      const NO_FOCUS: FieldBytes = { bytes: Buffer.alloc(0), escaped: false }
       feeds.route(
         recommend.get,
         async ({ f, request }) => {
           const snapshot = ranking.snapshot
-          return feedPage(db, snapshot, { viewed: viewedOf(request, () => f('view_obj'), snapshot), focusId: '', pageNum: f('pageNum') }, null)
+          // Not read here, but refused where the ordinary reading refuses it.
+          const focus = focusOf(request, () => f('focusId'))
+          if (focus.escaped && focus.bytes.length > 0) textOf(focus)
+          return feedPage(db, snapshot, { viewed: viewedOf(request, () => f('view_obj'), snapshot), focus: NO_FOCUS, pageNum: f('pageNum') }, null)
         },
         FEED_BOUNDS,
       )
@@ -104,7 +114,7 @@ export const recommendRoutes: RouteModule = {
           const snapshot = ranking.snapshot
           const viewed = viewedOf(request, () => f('view_obj'), snapshot)
           const viewer = namedViewer(request, f('userId').trim())
-          return feedPage(db, snapshot, { viewed, focusId: f('focusId'), pageNum: f('pageNum') }, viewer)
+          return feedPage(db, snapshot, { viewed, focus: focusOf(request, () => f('focusId')), pageNum: f('pageNum') }, viewer)
         },
         FEED_BOUNDS,
       )

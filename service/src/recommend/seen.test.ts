@@ -78,7 +78,7 @@ describe('the lists of shown artworks, remembered between requests', () => {
       const viewed = seen.viewed('client', escaped(list), snapshot)
       const request = { viewed: viewed.positions, pageNum: shown.length / 5 + 1 + ahead }
       const whole = pickPage(snapshot, { ...request, walk: walkStart(snapshot, parseQuotedIds(focus)) }, 5)
-      expect(pickPage(snapshot, { ...request, walk: walkStartOf(viewed, focus, snapshot) }, 5)).toEqual(whole)
+      expect(pickPage(snapshot, { ...request, walk: walkStartOf(viewed, escaped(focus), snapshot) }, 5)).toEqual(whole)
       if (showIt) shown.push(...whole.ids)
     }
     expect(shown.length).toBe(55)

@@ -6,7 +6,7 @@
 // scroll. Whom a list is remembered for only chooses what it is compared with: a list that does
 // not start with the remembered one is read whole, so a wrong guess costs time, never a wrong page.
 
-import { decodeBytes, type ViewList } from './feedForm'
+import { decodeBytes, textOf, type FieldBytes } from './feedForm'
 import { copyOfWalkStart, MAX_FOCUS, viewedPositions, walkStart, type WalkStart } from './feed'
 import { parseQuotedIds } from './lists'
 import type { RankingSnapshot } from './ranking'
@@ -20,14 +20,22 @@ export interface Viewed {
   positions: Int32Array
   /** Length of the decoded list, in bytes. */
   length: number
-  /** Where the walks of the list's feed may start, for the followed authors they were for (the last ones). */
-  walk?: { focus: string; start: WalkStart }
+  /** Where the walks of the list's feed may start, for the followed authors they were for (the last ones, as sent). */
+  walk?: { focus: FieldBytes; start: WalkStart }
 }
 
-/** Where a walk of the feed of `viewed` in `snapshot` for the followed authors `focus` (as the request quotes them) may start. */
-export function walkStartOf(viewed: Viewed, focus: string, snapshot: RankingSnapshot): WalkStart {
-  if (viewed.walk?.focus !== focus) viewed.walk = { focus, start: walkStart(snapshot, parseQuotedIds(focus, MAX_FOCUS)) }
-  return viewed.walk.start
+/**
+ * Where a walk of the feed of `viewed` in `snapshot` for the followed authors `focus` (the field's
+ * quoted ids) may start. The field is decoded only when it is not the one of the last walks.
+ */
+export function walkStartOf(viewed: Viewed, focus: FieldBytes, snapshot: RankingSnapshot): WalkStart {
+  const last = viewed.walk?.focus
+  if (!last || last.escaped !== focus.escaped || !last.bytes.equals(focus.bytes)) {
+    const start = walkStart(snapshot, parseQuotedIds(textOf(focus), MAX_FOCUS))
+    // A copy: the request's body is not ours to keep.
+    viewed.walk = { focus: { bytes: Buffer.from(focus.bytes), escaped: focus.escaped }, start }
+  }
+  return viewed.walk!.start
 }
 
 interface Entry extends Viewed {
@@ -42,7 +50,7 @@ export class SeenLists {
   constructor(private readonly budget = BUDGET) {}
 
   /** The artworks of `list` in `snapshot`, from what `client` sent last where the list goes on from it. */
-  viewed(client: string, list: ViewList, snapshot: RankingSnapshot): Viewed {
+  viewed(client: string, list: FieldBytes, snapshot: RankingSnapshot): Viewed {
     if (!list.escaped) {
       const positions = viewedPositions(snapshot, list.bytes)
       return { positions, length: list.bytes.length }
