@@ -73,7 +73,7 @@ export interface FeedQueries {
   /** The viewer's change counters of relations and of likes and favourites, as of one moment. */
   viewerChanges(viewerId: string): Promise<ViewerChanges>
   /** The same, and the cards' counters (cardChanges), in one statement. */
-  viewerAndCardChanges(viewerId: string): Promise<ViewerChanges & { cards: string }>
+  viewerAndCardChanges(viewerId: string): Promise<ViewerAndCardChanges>
   /** The change counters of the cards' shards that have moved: shard ":" counter, joined by ",". */
   cardChanges(): Promise<string>
   /**
@@ -104,6 +104,11 @@ export interface ViewerChanges {
   marks: string
 }
 
+/** And the cards' counters (cardChanges). */
+export interface ViewerAndCardChanges extends ViewerChanges {
+  cards: string
+}
+
 export interface FlagRow {
   id: string
   kind: string
@@ -124,6 +129,9 @@ const MARKS = (viewer: string, ids: string) => `select opus_id as id, 'like' as 
 const CARD_CHANGES = `select coalesce(string_agg(shard || ':' || cast(n as text), ','), '') from card_change`
 const counterOf = (table: string, viewer: string) => `coalesce((select cast(n as text) from ${table} where user_id = ${viewer}), '0')`
 const VIEWER_CHANGES = (viewer: string) => `select ${counterOf('relation_change', viewer)} as relations, ${counterOf('mark_change', viewer)} as marks`
+/** The columns of ViewerChanges and the cards' counters, for a statement where `viewer` names the viewer's id. */
+export const viewerAndCardChangeColumns = (viewer: string) =>
+  `${counterOf('relation_change', viewer)} as relations, ${counterOf('mark_change', viewer)} as marks, (${CARD_CHANGES}) as cards`
 const ALL_MARKS = (viewer: string, limit: string) => `select opus_id as id, 'like' as kind from opus_like where user_id = ${viewer}
             union all
             select opus_id as id, 'collect' as kind from collect_opus where user_id = ${viewer}
@@ -216,8 +224,8 @@ class SqliteFeedQueries implements FeedQueries {
   }
 
   async viewerAndCardChanges(viewerId: string) {
-    const text = () => `${VIEWER_CHANGES('?')}, (${CARD_CHANGES}) as cards`
-    return this.statement('viewer-card-changes', text).get(viewerId, viewerId) as ViewerChanges & { cards: string }
+    const text = () => `select ${viewerAndCardChangeColumns('?')}`
+    return this.statement('viewer-card-changes', text).get(viewerId, viewerId) as ViewerAndCardChanges
   }
 
   async cardChanges() {
@@ -266,8 +274,8 @@ class PostgresFeedQueries implements FeedQueries {
   }
 
   async viewerAndCardChanges(viewerId: string) {
-    const text = `${VIEWER_CHANGES('$1')}, (${CARD_CHANGES}) as cards`
-    return (await this.pool.query<ViewerChanges & { cards: string }>({ name: 'viewer-card-changes', text, values: [viewerId] })).rows[0]!
+    const text = `select ${viewerAndCardChangeColumns('$1')}`
+    return (await this.pool.query<ViewerAndCardChanges>({ name: 'viewer-card-changes', text, values: [viewerId] })).rows[0]!
   }
 
   async cardChanges() {

@@ -50,7 +50,7 @@ const opusSet = (id: string, values: Record<string, unknown>) => db().updateTabl
 const userSet = (id: string, values: Record<string, unknown>) => db().updateTable('user').set(values).where('id', '=', id).execute()
 
 describe('kept feed cards', () => {
-  it.each([
+  it.each(([
     ['a like', async (id: string) => {
       await makeLike(first.app, id, viewer.id)
       await opusSet(id, { like_num: 1 })
@@ -64,13 +64,15 @@ describe('kept feed cards', () => {
     ['the author renamed', () => userSet(author.id, { name: '乙' }), (r?: Card) => expect(r?.userName).toBe('乙')],
     ['the author’s photo', () => userSet(author.id, { photo: '/img/user/a.jpg' }), (r?: Card) => expect(r?.userPhoto).toBe('/img/user/a.jpg')],
     ['the author’s badge', () => userSet(author.id, { painter: '1' }), (r?: Card) => expect(r?.painter).toBe('1')],
-  ] satisfies [string, (id: string) => Promise<unknown>, (r?: Card) => void][])(
-    '%s written elsewhere shows in the next page',
-    async (_case, write, check) => {
-      const before = await page()
+  ] satisfies [string, (id: string) => Promise<unknown>, (r?: Card) => void][]).flatMap((c) => [[...c, 'a guest'] as const, [...c, 'the viewer'] as const]))(
+    '%s written elsewhere shows in the next page of %s',
+    async (_case, write, check, who) => {
+      // The viewer's page reads the cards' counters with the session, a guest's on its own.
+      const cookie = who === 'the viewer' ? await login(first.app, viewer) : undefined
+      const before = await page(cookie)
       expect(before.size).toBe(3)
       await write(works[1]!)
-      const after = await page()
+      const after = await page(cookie)
       check(after.get(works[1]!))
     },
   )

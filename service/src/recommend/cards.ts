@@ -9,7 +9,7 @@
 import type { ViewerMarks } from '../../../contract/opus'
 import type { FeedRecord } from '../../../contract/recommend'
 import type { Db } from '../db/connection'
-import { feedQueries, type FeedRow } from '../db/feedQueries'
+import { feedQueries, type FeedRow, type ViewerAndCardChanges } from '../db/feedQueries'
 import { EVERY_SHARD } from '../db/migrations/0025_card_and_mark_changes'
 import { Json, ownBytes } from '../http/json'
 import { cardBase } from '../main/opus/card'
@@ -87,14 +87,15 @@ const keptByDatabase = new WeakMap<Db, Map<string, Card>>()
 
 /**
  * The records of the picked ids that are still listed, in the given order, as JSON; the marks are
- * those of `viewerId`, and all "0" without one.
+ * those of `viewerId`, and all "0" without one. `read`: the viewer's and the cards' counters, if the
+ * request has read them already.
  */
-export async function feedCards(db: Db, ids: readonly string[], viewerId: string | null): Promise<Json<FeedRecord>[]> {
+export async function feedCards(db: Db, ids: readonly string[], viewerId: string | null, read?: ViewerAndCardChanges): Promise<Json<FeedRecord>[]> {
   if (ids.length === 0) return []
   let kept = keptByDatabase.get(db)
   if (!kept) keptByDatabase.set(db, (kept = new Map()))
   const queries = feedQueries(db)
-  const changes = viewerId ? await queries.viewerAndCardChanges(viewerId) : null
+  const changes = viewerId ? (read ?? (await queries.viewerAndCardChanges(viewerId))) : null
   const counters = countersOf(changes ? changes.cards : await queries.cardChanges())
 
   const page = new Map<string, Card>()

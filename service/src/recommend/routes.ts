@@ -6,11 +6,13 @@ import type { FastifyRequest } from 'fastify'
 import type { Page } from '../../../contract/paging'
 import * as recommend from '../../../contract/recommend'
 import type { Db } from '../db/connection'
+import type { ViewerAndCardChanges } from '../db/feedQueries'
 import { formatDate, isId, newId } from '../db/values'
 import { FieldTooLong, longerThan, type Bound } from '../http/form'
 import { jsonPage, type Json } from '../http/json'
 import { pageNumber } from '../http/paging'
 import type { Bounds, RouteModule } from '../http/scopes'
+import { readChangesWithSession } from '../http/session'
 import { done, refuse, type Outcome } from '../main/outcome'
 import { feedCards } from './cards'
 import { pickPage } from './feed'
@@ -33,7 +35,7 @@ export async function feedPage(
   db: Db,
   snapshot: RankingSnapshot,
   input: { viewed: Viewed; focus: FieldBytes; pageNum: string },
-  viewerId: string | null,
+  viewer: { id: string; changes?: ViewerAndCardChanges } | null,
 ): Promise<Json<Page<recommend.FeedRecord>>> {
   const picked = pickPage(snapshot, {
     viewed: input.viewed.positions,
@@ -42,7 +44,7 @@ export async function feedPage(
   })
   if (picked.ids.length === 0) return jsonPage(undefined, picked.totalPage)
   // A page whose artworks were all withdrawn since the ranking was built is empty, not the end.
-  return jsonPage(await feedCards(db, picked.ids, viewerId), picked.totalPage)
+  return jsonPage(await feedCards(db, picked.ids, viewer?.id ?? null, viewer?.changes), picked.totalPage)
 }
 
 /**
@@ -70,6 +72,7 @@ export async function recordView(db: Db, viewerId: string | null, opusId: string
 
 export const recommendRoutes: RouteModule = {
   async public(scope, { db, ranking }) {
+    readChangesWithSession(recommend.login_get.path)
     await scope.group((feeds) => {
       feeds.app.removeContentTypeParser(FORM)
       feeds.app.addContentTypeParser(FORM, (request, payload, parsed) => {
@@ -113,7 +116,9 @@ export const recommendRoutes: RouteModule = {
         async ({ f, request }) => {
           const snapshot = ranking.snapshot
           const viewed = viewedOf(request, () => f('view_obj'), snapshot)
-          const viewer = namedViewer(request, f('userId').trim())
+          const viewerId = namedViewer(request, f('userId').trim())
+          // The session's user's counters, read with the session.
+          const viewer = viewerId ? { id: viewerId, changes: request.session?.changes } : null
           return feedPage(db, snapshot, { viewed, focus: focusOf(request, () => f('focusId')), pageNum: f('pageNum') }, viewer)
         },
         FEED_BOUNDS,
