@@ -15,10 +15,10 @@ import type { Bounds, RouteModule } from '../http/scopes'
 import { readChangesWithSession } from '../http/session'
 import { done, refuse, type Outcome } from '../main/outcome'
 import { feedCards } from './cards'
-import { pickPage } from './feed'
+import { pickPage, type WalkStart } from './feed'
 import { bytesOf, parseFeedForm, readBody, textOf, type FieldBytes } from './feedForm'
 import type { RankingSnapshot } from './ranking'
-import { SeenLists, walkStartOf, type Viewed } from './seen'
+import { SeenLists } from './seen'
 
 export const BAD_VIEW = '参数有误'
 
@@ -34,14 +34,10 @@ const FORM = 'application/x-www-form-urlencoded'
 export async function feedPage(
   db: Db,
   snapshot: RankingSnapshot,
-  input: { viewed: Viewed; focus: FieldBytes; pageNum: string },
+  input: { viewed: Int32Array; walk: WalkStart; pageNum: string },
   viewer: { id: string; changes?: ViewerAndCardChanges } | null,
 ): Promise<Json<Page<recommend.FeedRecord>>> {
-  const picked = pickPage(snapshot, {
-    viewed: input.viewed.positions,
-    pageNum: pageNumber(input.pageNum),
-    walk: walkStartOf(input.viewed, input.focus, snapshot),
-  })
+  const picked = pickPage(snapshot, { viewed: input.viewed, pageNum: pageNumber(input.pageNum), walk: input.walk })
   if (picked.ids.length === 0) return jsonPage(undefined, picked.totalPage)
   // A page whose artworks were all withdrawn since the ranking was built is empty, not the end.
   return jsonPage(await feedCards(db, picked.ids, viewer?.id ?? null, viewer?.changes), picked.totalPage)
@@ -89,15 +85,17 @@ export const recommendRoutes: RouteModule = {
       // The parser above hands the lists over as bytes, past the field reader's bound: held to it
       // here. A character is one escaped byte at least, so a list of fewer bytes is within it.
       // A session stands for its client; a guest, for want of anything else, by its address.
-      const viewedOf = (request: FastifyRequest, text: () => string, snapshot: RankingSnapshot) => {
-        const viewed = seen.viewed(request.session?.idHash ?? `address:${request.ip}`, bytesOf(request, 'view_obj', text), snapshot)
-        if (viewed.length > ID_LIST.max) throw new FieldTooLong(ID_LIST.msg)
-        return viewed
-      }
       const focusOf = (request: FastifyRequest, text: () => string) => {
         const focus = bytesOf(request, 'focusId', text)
         if (focus.bytes.length > ID_LIST.max && longerThan(textOf(focus), ID_LIST.max)) throw new FieldTooLong(ID_LIST.msg)
         return focus
+      }
+      /** What the client has seen, and where the walk of its feed for the followed authors `focus` may start. */
+      const seenBy = (request: FastifyRequest, text: () => string, focus: FieldBytes, snapshot: RankingSnapshot) => {
+        const client = request.session?.idHash ?? `address:${request.ip}`
+        const viewed = seen.viewed(client, bytesOf(request, 'view_obj', text), snapshot)
+        if (viewed.length > ID_LIST.max) throw new FieldTooLong(ID_LIST.msg)
+        return { viewed: viewed.positions, walk: seen.walkStart(client, viewed, focus, snapshot) }
       }
       const NO_FOCUS: FieldBytes = { bytes: Buffer.alloc(0), escaped: false }
       feeds.route(
@@ -107,7 +105,7 @@ export const recommendRoutes: RouteModule = {
           // Not read here, but refused where the ordinary reading refuses it.
           const focus = focusOf(request, () => f('focusId'))
           if (focus.escaped && focus.bytes.length > 0) textOf(focus)
-          return feedPage(db, snapshot, { viewed: viewedOf(request, () => f('view_obj'), snapshot), focus: NO_FOCUS, pageNum: f('pageNum') }, null)
+          return feedPage(db, snapshot, { ...seenBy(request, () => f('view_obj'), NO_FOCUS, snapshot), pageNum: f('pageNum') }, null)
         },
         FEED_BOUNDS,
       )
@@ -115,11 +113,11 @@ export const recommendRoutes: RouteModule = {
         recommend.login_get,
         async ({ f, request }) => {
           const snapshot = ranking.snapshot
-          const viewed = viewedOf(request, () => f('view_obj'), snapshot)
+          const seenNow = seenBy(request, () => f('view_obj'), focusOf(request, () => f('focusId')), snapshot)
           const viewerId = namedViewer(request, f('userId').trim())
           // The session's user's counters, read with the session.
           const viewer = viewerId ? { id: viewerId, changes: request.session?.changes } : null
-          return feedPage(db, snapshot, { viewed, focus: focusOf(request, () => f('focusId')), pageNum: f('pageNum') }, viewer)
+          return feedPage(db, snapshot, { ...seenNow, pageNum: f('pageNum') }, viewer)
         },
         FEED_BOUNDS,
       )

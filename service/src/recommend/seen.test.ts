@@ -5,7 +5,7 @@ import { HttpError } from '../http/envelope'
 import { pickPage, viewedPositions, walkStart } from './feed'
 import { decodeBytes } from './feedForm'
 import { rankParts, RankingSnapshot } from './ranking'
-import { SeenLists, walkStartOf } from './seen'
+import { SeenLists } from './seen'
 
 const ids = Array.from({ length: 8 }, () => newId())
 
@@ -78,10 +78,25 @@ describe('the lists of shown artworks, remembered between requests', () => {
       const viewed = seen.viewed('client', escaped(list), snapshot)
       const request = { viewed: viewed.positions, pageNum: shown.length / 5 + 1 + ahead }
       const whole = pickPage(snapshot, { ...request, walk: walkStart(snapshot, parseQuotedIds(focus)) }, 5)
-      expect(pickPage(snapshot, { ...request, walk: walkStartOf(viewed, escaped(focus), snapshot) }, 5)).toEqual(whole)
+      expect(pickPage(snapshot, { ...request, walk: seen.walkStart('client', viewed, escaped(focus), snapshot) }, 5)).toEqual(whole)
       if (showIt) shown.push(...whole.ids)
     }
     expect(shown.length).toBe(55)
+  })
+
+  it('counts the walks’ state against its budget', async () => {
+    // 3 000 authors: each walk's state holds a mark per author.
+    const authors = Array.from({ length: 3_000 }, () => newId())
+    const order = Array.from({ length: 3_000 }, () => newId())
+    const snapshot = new RankingSnapshot(await rankParts(async (each) => order.forEach((id, i) => each(id, authors[i]!, 0, 0, 0, '2026-01-01 00:00:00')), Date.now()))
+    const budget = 20_000
+    const seen = new SeenLists(budget)
+    for (let client = 0; client < 20; client++) {
+      const viewed = seen.viewed(`client ${client}`, escaped(`'${order[client]}'`), snapshot)
+      seen.walkStart(`client ${client}`, viewed, escaped(`'${authors[client]}'`), snapshot)
+      expect(seen.size).toBeGreaterThan(3_000)
+      expect(seen.size).toBeLessThanOrEqual(budget)
+    }
   })
 })
 

@@ -24,23 +24,17 @@ export interface Viewed {
   walk?: { focus: FieldBytes; start: WalkStart }
 }
 
-/**
- * Where a walk of the feed of `viewed` in `snapshot` for the followed authors `focus` (the field's
- * quoted ids) may start. The field is decoded only when it is not the one of the last walks.
- */
-export function walkStartOf(viewed: Viewed, focus: FieldBytes, snapshot: RankingSnapshot): WalkStart {
-  const last = viewed.walk?.focus
-  if (!last || last.escaped !== focus.escaped || !last.bytes.equals(focus.bytes)) {
-    const start = walkStart(snapshot, parseQuotedIds(textOf(focus), MAX_FOCUS))
-    // A copy: the request's body is not ours to keep.
-    viewed.walk = { focus: { bytes: Buffer.from(focus.bytes), escaped: focus.escaped }, start }
-  }
-  return viewed.walk!.start
-}
-
 interface Entry extends Viewed {
   escaped: Buffer
   snapshot: RankingSnapshot
+  /** Its bytes as counted against the budget. */
+  counted: number
+}
+
+/** What an entry holds, roughly, in bytes: its list, its positions and its walk's state. */
+function sizeOf(e: Entry): number {
+  const walk = e.walk ? e.walk.focus.bytes.length + e.walk.start.shown.byteLength + e.walk.start.focused.byteLength + 64 * e.walk.start.lists.length : 0
+  return e.escaped.length + e.positions.byteLength + walk
 }
 
 export class SeenLists {
@@ -77,25 +71,47 @@ export class SeenLists {
       viewed = { positions: viewedPositions(snapshot, whole), length: whole.length }
     }
     // A copy: the request's body is not ours to keep.
-    const entry: Entry = { ...viewed, escaped: Buffer.from(sent), snapshot }
+    const entry: Entry = { ...viewed, escaped: Buffer.from(sent), snapshot, counted: 0 }
     this.remember(client, entry)
     return entry
   }
 
+  /**
+   * Where a walk of the feed of `viewed` (what `viewed` answered for `client`) in `snapshot`, for the
+   * followed authors `focus` (the field's quoted ids), may start. The field is decoded only when it
+   * is not the one of the last walks.
+   */
+  walkStart(client: string, viewed: Viewed, focus: FieldBytes, snapshot: RankingSnapshot): WalkStart {
+    const last = viewed.walk?.focus
+    if (!last || last.escaped !== focus.escaped || !last.bytes.equals(focus.bytes)) {
+      const start = walkStart(snapshot, parseQuotedIds(textOf(focus), MAX_FOCUS))
+      // A copy: the request's body is not ours to keep.
+      viewed.walk = { focus: { bytes: Buffer.from(focus.bytes), escaped: focus.escaped }, start }
+      const entry = this.entries.get(client)
+      if (entry === viewed) this.remember(client, entry)
+    }
+    return viewed.walk!.start
+  }
+
   private remember(client: string, entry: Entry) {
-    const size = (e: Entry) => e.escaped.length + e.positions.byteLength
     const old = this.entries.get(client)
     if (old) {
       this.entries.delete(client)
-      this.bytes -= size(old)
+      this.bytes -= old.counted
     }
-    if (size(entry) > this.budget) return
+    entry.counted = sizeOf(entry)
+    if (entry.counted > this.budget) return
     this.entries.set(client, entry)
-    this.bytes += size(entry)
+    this.bytes += entry.counted
     for (const [key, e] of this.entries) {
       if (this.bytes <= this.budget) break
       this.entries.delete(key)
-      this.bytes -= size(e)
+      this.bytes -= e.counted
     }
+  }
+
+  /** The bytes counted for all clients together. */
+  get size(): number {
+    return this.bytes
   }
 }

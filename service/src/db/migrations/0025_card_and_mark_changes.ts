@@ -14,18 +14,23 @@ async function createTrigger(db: Kysely<any>, name: string, timing: string, tabl
   else await sql.raw(`create trigger ${name} ${timing} on "${table}" begin ${statements}; end`).execute(db)
 }
 
+/** A table of counters by `key`, and the upsert that moves the one of `keyValue` (SQL). */
+async function createCounters(db: Kysely<any>, table: string, key: string): Promise<(keyValue: string) => string> {
+  await db.schema
+    .createTable(table)
+    .addColumn(key, 'text', (c) => c.primaryKey())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .execute()
+  return (keyValue) => `insert into ${table} (${key}, n) values (${keyValue}, 1) on conflict (${key}) do update set n = ${table}.n + 1`
+}
+
 export const migration: Migration = {
   async up(db: Kysely<any>) {
     // Change counters of the artworks' cards, so that a process may keep cards in memory and know
     // when one is stale. An artwork's card moves the counter of its shard (the first character of
     // its id), an author's change the row of every shard. Rows move with the write's commit (no
     // sequence), and sixteen of them spread the writers of likes and comments over sixteen rows.
-    await db.schema
-      .createTable('card_change')
-      .addColumn('shard', 'text', (c) => c.primaryKey())
-      .addColumn('n', 'integer', (c) => c.notNull())
-      .execute()
-    const bump = (shard: string) => `insert into card_change (shard, n) values (${shard}, 1) on conflict (shard) do update set n = card_change.n + 1`
+    const bump = await createCounters(db, 'card_change', 'shard')
     // The id never changes, so the old row names the shard on an update as on a deletion.
     const opusShard = bump('substr(old.id, 1, 1)')
     const everyShard = bump(`'${EVERY_SHARD}'`)
@@ -36,12 +41,7 @@ export const migration: Migration = {
 
     // Each user's likes and favourites have a change counter too, so that a process may keep a
     // viewer's marks in memory: the triggers move it in the writing transaction, whoever writes.
-    await db.schema
-      .createTable('mark_change')
-      .addColumn('user_id', 'text', (c) => c.primaryKey())
-      .addColumn('n', 'integer', (c) => c.notNull())
-      .execute()
-    const bumpUser = (user: string) => `insert into mark_change (user_id, n) values (${user}, 1) on conflict (user_id) do update set n = mark_change.n + 1`
+    const bumpUser = await createCounters(db, 'mark_change', 'user_id')
     for (const table of ['opus_like', 'collect_opus']) {
       for (const [event, rows] of Object.entries({ insert: ['new'], delete: ['old'], update: ['old', 'new'] })) {
         await createTrigger(db, `${table}_mark_${event}`, `after ${event}`, table, rows.map((row) => bumpUser(`${row}.user_id`)).join('; '))
