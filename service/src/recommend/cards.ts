@@ -13,9 +13,9 @@ import { feedQueries, type FeedRow, type ViewerAndCardChanges } from '../db/feed
 import { EVERY_SHARD } from '../db/migrations/0025_card_and_mark_changes'
 import { Json, ownBytes } from '../http/json'
 import { cardBase } from '../main/opus/card'
-import { flagsAt, marksOf, noFlags } from '../main/viewer'
+import { flagsAt, noFlags, type ViewerFlags } from '../main/viewer'
 
-/** Cards kept per database, the least recently read going first: a few megabytes. */
+/** Cards kept per database, the first kept going first (a card read often is soon read again): a few megabytes. */
 const KEPT_CARDS = 10_000
 
 interface Card {
@@ -71,16 +71,17 @@ function cardOf(r: FeedRow, counters: Counters): Card {
   return { head, authorId: r.user_id, shard: counter(counters, shardOf(r.id)), every: counter(counters, EVERY_SHARD) }
 }
 
-/** The marks' part of a record's JSON and its closing brace, by its four flags: there are sixteen. */
-const MARKS_JSON = new Map<string, Buffer>()
-function marksJson(marks: ViewerMarks): Buffer {
-  const key = marks.likeFlag + marks.collectFlag + marks.focusFlag + marks.friendFlag
-  let bytes = MARKS_JSON.get(key)
-  if (bytes === undefined) {
-    bytes = Buffer.from(`,${JSON.stringify(marks).slice(1)}`)
-    if (MARKS_JSON.size < 64) MARKS_JSON.set(key, bytes)
-  }
-  return bytes
+/** The marks' part of a record's JSON and its closing brace, by its four flags as bits: there are sixteen. */
+const MARKS_JSON = Array.from({ length: 16 }, (_, bits) => {
+  const flag = (bit: number) => ((bits >> bit) & 1 ? '1' : '0')
+  const marks: ViewerMarks = { likeFlag: flag(3), collectFlag: flag(2), focusFlag: flag(1), friendFlag: flag(0) }
+  return Buffer.from(`,${JSON.stringify(marks).slice(1)}`)
+})
+
+function marksJson(flags: ViewerFlags, opusId: string, authorId: string): Buffer {
+  const bit = (set: boolean, at: number) => (set ? 1 << at : 0)
+  const bits = bit(flags.liked.has(opusId), 3) | bit(flags.collected.has(opusId), 2) | bit(flags.followed.has(authorId), 1) | bit(flags.friends.has(authorId), 0)
+  return MARKS_JSON[bits]!
 }
 
 const keptByDatabase = new WeakMap<Db, Map<string, Card>>()
@@ -113,9 +114,8 @@ export async function feedCards(db: Db, ids: readonly string[], viewerId: string
   for (const id of ids) {
     const card = page.get(id)
     if (!card) continue
-    kept.delete(id)
-    kept.set(id, card)
-    list.push(new Json([card.head, marksJson(marksOf(flags, id, card.authorId))]))
+    if (kept.get(id) !== card) kept.set(id, card)
+    list.push(new Json([card.head, marksJson(flags, id, card.authorId)]))
   }
   for (const id of kept.keys()) {
     if (kept.size <= KEPT_CARDS) break
