@@ -79,8 +79,8 @@ const MARKS_JSON = Array.from({ length: 16 }, (_, bits) => {
 })
 
 function marksJson(flags: ViewerFlags, opusId: string, authorId: string): Buffer {
-  const bit = (set: boolean, at: number) => (set ? 1 << at : 0)
-  const bits = bit(flags.liked.has(opusId), 3) | bit(flags.collected.has(opusId), 2) | bit(flags.followed.has(authorId), 1) | bit(flags.friends.has(authorId), 0)
+  const bits =
+    (flags.liked.has(opusId) ? 8 : 0) | (flags.collected.has(opusId) ? 4 : 0) | (flags.followed.has(authorId) ? 2 : 0) | (flags.friends.has(authorId) ? 1 : 0)
   return MARKS_JSON[bits]!
 }
 
@@ -99,24 +99,31 @@ export async function feedCards(db: Db, ids: readonly string[], viewerId: string
   const changes = viewerId ? (read ?? (await queries.viewerAndCardChanges(viewerId))) : null
   const counters = countersOf(changes ? changes.cards : await queries.cardChanges())
 
-  const page = new Map<string, Card>()
+  const page: (Card | undefined)[] = []
   const missing: string[] = []
   for (const id of ids) {
     const card = kept.get(id)
-    if (fresh(card, id, counters)) page.set(id, card)
-    else missing.push(id)
+    if (fresh(card, id, counters)) page.push(card)
+    else {
+      page.push(undefined)
+      missing.push(id)
+    }
   }
-  // An artwork withdrawn since the ranking was built has no row: it is left out.
-  if (missing.length > 0) for (const r of await queries.records(missing)) page.set(r.id, cardOf(r, counters))
+  if (missing.length > 0) {
+    const read = new Map((await queries.records(missing)).map((r) => [r.id, cardOf(r, counters)]))
+    ids.forEach((id, i) => {
+      const card = read.get(id)
+      if (card) kept.set(id, (page[i] = card))
+    })
+  }
   const flags = viewerId && changes ? await flagsAt(db, viewerId, [...ids], changes) : noFlags()
 
   const list: Json<FeedRecord>[] = []
-  for (const id of ids) {
-    const card = page.get(id)
-    if (!card) continue
-    if (kept.get(id) !== card) kept.set(id, card)
-    list.push(new Json([card.head, marksJson(flags, id, card.authorId)]))
-  }
+  ids.forEach((id, i) => {
+    // An artwork withdrawn since the ranking was built has no row: it is left out.
+    const card = page[i]
+    if (card) list.push(new Json([card.head, marksJson(flags, id, card.authorId)]))
+  })
   for (const id of kept.keys()) {
     if (kept.size <= KEPT_CARDS) break
     kept.delete(id)
