@@ -1,9 +1,9 @@
-// The feed's records, kept in memory as JSON text without the viewer's marks, which a request adds.
-// Reading and serialising the records was most of a feed page's cost. A kept card is answered only
+// The feed's records, kept in memory as their JSON (UTF-8) without the viewer's marks, which a
+// request adds: reading and serialising the records was most of a feed page's cost. A kept card is answered only
 // while the change counter of its shard (card_change: the first character of the id; triggers on the
 // artwork and its author move it in the writing transaction, whoever writes) is the one it was read
-// at. Every request reads the counters first, with the viewer's own counters or alone, and
-// the records it lacks after that: a card is never older than the counters the request read, so a
+// at. Every request reads the counters first, with the viewer's own counters or alone, and the
+// records it lacks after that: a card is never older than the counters the request read, so a
 // write shows at once in every process, and on every machine of a PostgreSQL database.
 
 import type { ViewerMarks } from '../../../contract/opus'
@@ -15,7 +15,7 @@ import { Json, ownBytes } from '../http/json'
 import { cardBase } from '../main/opus/card'
 import { flagsAt, noFlags, type ViewerFlags } from '../main/viewer'
 
-/** Cards kept per database, the first kept going first (a card read often is soon read again): a few megabytes. */
+/** Cards kept per database, the first kept going first (one still read is then read once more): a few megabytes. */
 const KEPT_CARDS = 10_000
 
 interface Card {
