@@ -70,6 +70,17 @@ export interface FeedQueries {
    * and the change counter of the viewer's relations ("version", its value as the id; no row at 0).
    */
   marksOf(viewerId: string, ids: string[]): Promise<FlagRow[]>
+  /** The viewer's change counters of relations and of likes and favourites, as of one moment. */
+  viewerChanges(viewerId: string): Promise<ViewerChanges>
+  /** The same, and the cards' counters (cardChanges), in one statement. */
+  viewerAndCardChanges(viewerId: string): Promise<ViewerAndCardChanges>
+  /** The change counters of the cards' shards that have moved: shard ":" counter, joined by ",". */
+  cardChanges(): Promise<string>
+  /**
+   * Every artwork the viewer liked ("like") and collected ("collect"), and the viewer's counter of
+   * them ("version", its value as the id; no row at 0), as of one moment; at most `limit` rows.
+   */
+  allMarksOf(viewerId: string, limit: number): Promise<FlagRow[]>
   /** Every user the viewer follows ("focus") and is a friend of ("friend"), and the same "version" row, as of one moment. */
   relationsOf(viewerId: string): Promise<FlagRow[]>
   /** How many approved artworks the authors the viewer follows have. */
@@ -85,6 +96,17 @@ export interface ListRow extends Omit<FeedRow, 'cameraman' | 'painter'> {
   download_num: number
   real_name: string
   phone: string
+}
+
+/** Change counters, as text; "0" before the first change. */
+export interface ViewerChanges {
+  relations: string
+  marks: string
+}
+
+/** And the cards' counters (cardChanges). */
+export interface ViewerAndCardChanges extends ViewerChanges {
+  cards: string
 }
 
 export interface FlagRow {
@@ -103,6 +125,19 @@ const MARKS = (viewer: string, ids: string) => `select opus_id as id, 'like' as 
             select opus_id as id, 'collect' as kind from collect_opus where user_id = ${viewer} and opus_id ${ids}
             union all
             ${VERSION(viewer)}`
+// One value, not a row per shard: each row a statement hands back costs more than the aggregate.
+const CARD_CHANGES = `select coalesce(string_agg(shard || ':' || cast(n as text), ','), '') from card_change`
+const counterOf = (table: string, viewer: string) => `coalesce((select cast(n as text) from ${table} where user_id = ${viewer}), '0')`
+const VIEWER_CHANGES = (viewer: string) => `select ${counterOf('relation_change', viewer)} as relations, ${counterOf('mark_change', viewer)} as marks`
+/** The columns of ViewerChanges and the cards' counters, for a statement where `viewer` names the viewer's id. */
+export const viewerAndCardChangeColumns = (viewer: string) =>
+  `${counterOf('relation_change', viewer)} as relations, ${counterOf('mark_change', viewer)} as marks, (${CARD_CHANGES}) as cards`
+const ALL_MARKS = (viewer: string, limit: string) => `select opus_id as id, 'like' as kind from opus_like where user_id = ${viewer}
+            union all
+            select opus_id as id, 'collect' as kind from collect_opus where user_id = ${viewer}
+            union all
+            select cast(n as text) as id, 'version' as kind from mark_change where user_id = ${viewer}
+            limit ${limit}`
 const RELATIONS = (viewer: string) => `select target_user_id as id, 'focus' as kind from focus where user_id = ${viewer}
             union all
             select friend_id as id, 'friend' as kind from user_friend where status = '1' and user_id = ${viewer}
@@ -195,6 +230,23 @@ class SqliteFeedQueries implements FeedQueries {
     return this.statement(`marks:${ids.length}`, () => MARKS('?', inList(ids.length))).all(viewerId, ...ids, viewerId, ...ids, viewerId) as FlagRow[]
   }
 
+  async viewerChanges(viewerId: string) {
+    return this.statement('viewer-changes', () => VIEWER_CHANGES('?')).get(viewerId, viewerId) as ViewerChanges
+  }
+
+  async viewerAndCardChanges(viewerId: string) {
+    const text = () => `select ${viewerAndCardChangeColumns('?')}`
+    return this.statement('viewer-card-changes', text).get(viewerId, viewerId) as ViewerAndCardChanges
+  }
+
+  async cardChanges() {
+    return this.statement('card-changes', () => CARD_CHANGES).pluck().get() as string
+  }
+
+  async allMarksOf(viewerId: string, limit: number) {
+    return this.statement('all-marks', () => ALL_MARKS('?', '?')).all(viewerId, viewerId, viewerId, limit) as FlagRow[]
+  }
+
   async relationsOf(viewerId: string) {
     return this.statement('relations', () => RELATIONS('?')).all(viewerId, viewerId, viewerId, viewerId) as FlagRow[]
   }
@@ -226,6 +278,24 @@ class PostgresFeedQueries implements FeedQueries {
 
   async marksOf(viewerId: string, ids: string[]) {
     return (await this.pool.query<FlagRow>({ name: 'feed-marks', text: MARKS('$1', '= any($2)'), values: [viewerId, ids] })).rows
+  }
+
+  async viewerChanges(viewerId: string) {
+    return (await this.pool.query<ViewerChanges>({ name: 'viewer-changes', text: VIEWER_CHANGES('$1'), values: [viewerId] })).rows[0]!
+  }
+
+  async viewerAndCardChanges(viewerId: string) {
+    const text = `select ${viewerAndCardChangeColumns('$1')}`
+    return (await this.pool.query<ViewerAndCardChanges>({ name: 'viewer-card-changes', text, values: [viewerId] })).rows[0]!
+  }
+
+  async cardChanges() {
+    const { rows } = await this.pool.query<[string]>({ name: 'card-changes', text: CARD_CHANGES, rowMode: 'array' })
+    return rows[0]![0]
+  }
+
+  async allMarksOf(viewerId: string, limit: number) {
+    return (await this.pool.query<FlagRow>({ name: 'all-marks', text: ALL_MARKS('$1', '$2'), values: [viewerId, limit] })).rows
   }
 
   async relationsOf(viewerId: string) {

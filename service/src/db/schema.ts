@@ -621,6 +621,18 @@ export interface FeedChangeTable {
   n: number
 }
 
+/** Moved by every change of an artwork's card, per shard of the ids (triggers on opus and user). */
+export interface CardChangeTable {
+  shard: string
+  n: number
+}
+
+/** Moved by every change of a user's likes or favourites (triggers on opus_like and collect_opus). */
+export interface MarkChangeTable {
+  user_id: string
+  n: number
+}
+
 /** Listed (approved, not deleted) artworks per author, kept by triggers on opus. */
 export interface OpusAuthorCountTable {
   user_id: string
@@ -748,6 +760,8 @@ export interface Database {
   feed_change: FeedChangeTable
   relation_change: RelationChangeTable
   page_change: PageChangeTable
+  card_change: CardChangeTable
+  mark_change: MarkChangeTable
   opus_author_count: OpusAuthorCountTable
   opus_shown_count: OpusShownCountTable
   opus_list_change: OpusListChangeTable

@@ -9,6 +9,7 @@ import type { Access, Endpoint, FieldsOf, ServiceReplyOf } from '../../../contra
 import type { AppContext } from '../context'
 import { fail, NOT_LOGGED_IN } from './envelope'
 import { FieldTooLong, fields, type Bound } from './form'
+import { Json, JSON_TYPE } from './json'
 
 export interface RouteInput<F> {
   /** A declared request field, as text ("" when absent). */
@@ -23,7 +24,9 @@ export interface MemberInput<F> extends RouteInput<F> {
 
 type InputOf<A extends Access, F> = A extends 'member' ? MemberInput<F> : RouteInput<F>
 
-export type Handler<E, A extends Access> = (input: InputOf<A, FieldsOf<E>>) => Promise<ServiceReplyOf<E>> | ServiceReplyOf<E>
+type Answer<E> = ServiceReplyOf<E> | Json<ServiceReplyOf<E>>
+
+export type Handler<E, A extends Access> = (input: InputOf<A, FieldsOf<E>>) => Promise<Answer<E>> | Answer<E>
 
 /** Length bounds of a path's free-text fields, by declared field; every other field keeps FIELD_BOUND. */
 export type Bounds<E> = Partial<Record<keyof FieldsOf<E> & string, Bound>>
@@ -71,7 +74,8 @@ function scopeOf<A extends Access>(app: FastifyInstance, access: A, table: Regis
           const read = fields(request, bounds as Record<string, Bound>)
           const input = { f: read, request, reply, userId: request.session?.userId } as unknown as InputOf<A, never>
           try {
-            return await handler(input)
+            const answer = await handler(input)
+            return answer instanceof Json ? reply.type(JSON_TYPE).send(answer.bytes) : answer
           } catch (error) {
             // A text over its bound is the user's to shorten: a refusal like the app's others.
             if (error instanceof FieldTooLong) return fail(error.message)

@@ -5,7 +5,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import cookie from '@fastify/cookie'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/connection'
-import { sessionFinder } from '../db/sessions'
+import type { ViewerAndCardChanges } from '../db/feedQueries'
+import { sessionFinder, type SessionFinder } from '../db/sessions'
 import { formatDate } from '../db/values'
 import type { Settings } from '../settings'
 
@@ -16,6 +17,16 @@ const DAY = 24 * 60 * 60 * 1000
 export interface SessionInfo {
   userId: string
   idHash: string
+  /** The user's change counters and the cards', read with the session on the paths that ask for them. */
+  changes?: ViewerAndCardChanges
+}
+
+/** Paths whose requests read the user's change counters with the session (readChangesWithSession). */
+const pathsWithChanges = new Set<string>()
+
+/** Has the session lookup of `path`'s requests read the counters that the path would read next. */
+export function readChangesWithSession(path: string): void {
+  pathsWithChanges.add(path)
 }
 
 declare module 'fastify' {
@@ -70,13 +81,14 @@ export function sessionCookieOf(request: FastifyRequest): string | undefined {
 
 async function lookup(
   db: Db,
-  find: ReturnType<typeof sessionFinder>,
+  find: SessionFinder,
   id: string,
   settings: Pick<Settings, 'sessionDays'>,
+  request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<SessionInfo | null> {
   const idHash = sha256(id)
-  const row = await find(idHash)
+  const row = pathsWithChanges.has(request.routeOptions.url ?? '') ? await find.withChanges(idHash) : await find(idHash)
   if (!row) return null
   const now = Date.now()
   if (row.expires_at < now) {
@@ -89,7 +101,7 @@ async function lookup(
     await db.updateTable('session').set({ expires_at: now + lifetime }).where('id_hash', '=', idHash).execute()
     setSessionCookie(reply, id, settings)
   }
-  return { userId: row.user_id, idHash }
+  return row.changes ? { userId: row.user_id, idHash, changes: row.changes } : { userId: row.user_id, idHash }
 }
 
 export async function installSessions(app: FastifyInstance, db: Db, settings: Pick<Settings, 'sessionDays'>): Promise<void> {
@@ -98,6 +110,6 @@ export async function installSessions(app: FastifyInstance, db: Db, settings: Pi
   const find = sessionFinder(db)
   app.addHook('onRequest', async (request, reply) => {
     const id = sessionCookieOf(request)
-    request.session = id && SESSION_ID.test(id) ? await lookup(db, find, id, settings, reply) : null
+    request.session = id && SESSION_ID.test(id) ? await lookup(db, find, id, settings, request, reply) : null
   })
 }

@@ -1,25 +1,61 @@
-// Picking a feed page from the ranking, and loading the records of the page.
+// Picking a feed page from the ranking.
 
-import type { FeedRecord } from '../../../contract/recommend'
-import type { Db } from '../db/connection'
-import { feedQueries } from '../db/feedQueries'
 import { PAGE_SIZE, totalPages } from '../http/paging'
-import { cardBase } from '../main/opus/card'
-import { viewerFlags } from '../main/viewer'
 import type { RankingSnapshot } from './ranking'
+
+/** Follows beyond this many do not change the order any more; the list is cut to bound the work. */
+export const MAX_FOCUS = 2000
 
 export interface PageRequest {
   /** Positions of the ranked artworks the client has shown already, each once (viewedPositions): never shown again. */
   viewed: Int32Array
-  /** Authors whose artworks come first (the user's follows). */
-  focusAuthors: readonly string[]
   pageNum: number
+  /**
+   * The followed authors, whose artworks come first, and where earlier walks of the same client met
+   * only shown artworks; updated by the walk. Only a client whose shown artworks include all those
+   * of the walks that updated it may pass it again (recommend/seen.ts keeps it with the client's list).
+   */
+  walk: WalkStart
 }
+
+/**
+ * The followed authors' artworks as the ranking holds them, and the beginnings of the feed's
+ * sequence that are all shown already: resolving the one and walking the other again, only to skip
+ * them, were most of a page's cost once a client had scrolled far.
+ */
+export interface WalkStart {
+  /** Each followed author's artworks, best first: the authors the ranking knows, each once. */
+  readonly lists: readonly Int32Array[]
+  /** Whether each author (by index) is followed. */
+  readonly focused: Uint8Array
+  /** How many artworks of each list, from its start, are shown. */
+  readonly shown: Int32Array
+  /** Every position before this one is shown or by a followed author. */
+  rest: number
+}
+
+/** The start of a first walk for the followed authors `focusAuthors` (ids), in `snapshot`. */
+export function walkStart(snapshot: RankingSnapshot, focusAuthors: readonly string[]): WalkStart {
+  const focused = new Uint8Array(snapshot.authorIndex.size)
+  const lists: Int32Array[] = []
+  for (const author of focusAuthors) {
+    const a = snapshot.authorIndex.get(author)
+    if (a === undefined || focused[a] || lists.length >= LIST_SLOTS) continue
+    focused[a] = 1
+    lists.push(snapshot.positionsOf(a))
+  }
+  return { lists, focused, shown: new Int32Array(lists.length), rest: 0 }
+}
+
+export const copyOfWalkStart = (start: WalkStart): WalkStart => ({ ...start, shown: start.shown.slice() })
 
 export interface PickedPage {
   ids: string[]
   totalPage: number
 }
+
+/** More than the followed authors a page is walked for (MAX_FOCUS). */
+const LIST_SLOTS = 4096
 
 /**
  * A binary min-heap of numbers: the heads of the followed authors' lists, each as its ranking
@@ -62,8 +98,11 @@ class HeadHeap {
   }
 }
 
-/** More than the followed authors a page is walked for (MAX_FOCUS in routes.ts). */
-const LIST_SLOTS = 4096
+
+/** An indexed loop: iterating a typed array with for…of costs several times as much here. */
+function setMarks(marks: Uint8Array, positions: ArrayLike<number>, value: 0 | 1) {
+  for (let i = 0; i < positions.length; i++) marks[positions[i]!] = value
+}
 
 /**
  * The feed as a sequence: the followed authors' artworks in ranking order, then everybody else's;
@@ -72,11 +111,11 @@ const LIST_SLOTS = 4096
  */
 export function pickPage(snapshot: RankingSnapshot, request: PageRequest, pageSize = PAGE_SIZE): PickedPage {
   const { marks } = snapshot
-  for (const position of request.viewed) marks[position] = 1
+  setMarks(marks, request.viewed, 1)
   try {
     return walk(snapshot, request, request.viewed.length, pageSize)
   } finally {
-    for (const position of request.viewed) marks[position] = 0
+    setMarks(marks, request.viewed, 0)
   }
 }
 
@@ -89,14 +128,14 @@ export function pickPage(snapshot: RankingSnapshot, request: PageRequest, pageSi
 export function viewedPositions(snapshot: RankingSnapshot, list: Buffer, known: Int32Array = new Int32Array(0)): Int32Array {
   const { marks } = snapshot
   const found: number[] = []
-  for (const position of known) marks[position] = 1
+  setMarks(marks, known, 1)
   snapshot.idTable.findAll(list, (position) => {
     if (marks[position]) return
     marks[position] = 1
     found.push(position)
   })
-  for (const position of known) marks[position] = 0
-  for (const position of found) marks[position] = 0
+  setMarks(marks, known, 0)
+  setMarks(marks, found, 0)
   const all = new Int32Array(known.length + found.length)
   all.set(known)
   all.set(found, known.length)
@@ -117,50 +156,36 @@ function walk(snapshot: RankingSnapshot, request: PageRequest, viewedInRanking: 
     return picked.length >= pageSize
   }
 
-  const focused = new Uint8Array(snapshot.authorIndex.size)
-  const lists: Int32Array[] = []
-  for (const author of request.focusAuthors) {
-    const a = snapshot.authorIndex.get(author)
-    if (a === undefined || focused[a] || lists.length >= LIST_SLOTS) continue
-    focused[a] = 1
-    lists.push(snapshot.positionsOf(a))
-  }
+  const start = request.walk
+  const { lists, focused, shown } = start
   if (lists.length > 0) {
     const heads = new HeadHeap()
-    const next = new Int32Array(lists.length).fill(1)
-    lists.forEach((list, l) => heads.push(list[0]! * LIST_SLOTS + l))
+    // Each list from its first artwork not known to be shown; `shown` counts on while it meets shown ones.
+    const next = new Int32Array(lists.length)
+    const leading = new Uint8Array(lists.length).fill(1)
+    for (let l = 0; l < lists.length; l++) {
+      next[l] = shown[l]! + 1
+      if (shown[l]! < lists[l]!.length) heads.push(lists[l]![shown[l]!]! * LIST_SLOTS + l)
+    }
     while (heads.size > 0) {
       const head = heads.pop()
       const l = head % LIST_SLOTS
-      if (take((head - l) / LIST_SLOTS)) return { ids: picked, totalPage }
+      const position = (head - l) / LIST_SLOTS
+      if (leading[l] && marks[position]) shown[l]!++
+      else leading[l] = 0
+      if (take(position)) return { ids: picked, totalPage }
       const list = lists[l]!
       if (next[l]! < list.length) heads.push(list[next[l]!++]! * LIST_SLOTS + l)
     }
   }
   const authorOf = snapshot.authorOf
-  for (let position = 0; position < total; position++) {
-    if (focused[authorOf[position]!]) continue
+  let leading = true
+  for (let position = start.rest; position < total; position++) {
+    const passed = marks[position] || focused[authorOf[position]!]
+    if (leading && passed) start.rest = position + 1
+    else leading = false
+    if (passed) continue
     if (take(position)) break
   }
   return { ids: picked, totalPage }
-}
-
-/**
- * The records of the picked ids, in the given order. Per-user flags are those of `viewerId`, and
- * all "0" without one.
- */
-export async function loadFeedRecords(db: Db, ids: string[], viewerId: string | null): Promise<FeedRecord[]> {
-  if (ids.length === 0) return []
-  // The ranking may be a few seconds old: an artwork withdrawn since then is left out.
-  const rows = await feedQueries(db).records(ids)
-  const flags = await viewerFlags(db, rows.length > 0 ? viewerId : null, ids)
-
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  const records: FeedRecord[] = []
-  for (const id of ids) {
-    const r = byId.get(id)
-    if (!r) continue
-    records.push({ ...cardBase(r, r.name, flags), cameraman: r.cameraman, painter: r.painter, create_date: r.create_date })
-  }
-  return records
 }

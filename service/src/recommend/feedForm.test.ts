@@ -19,8 +19,9 @@ function ordinary(body: string) {
 function asBytes(body: string) {
   try {
     const form = parseFeedForm(Buffer.from(body, 'utf8'))
-    const bytes = Object.getOwnPropertySymbols(form).map((key) => (form as Record<symbol, Buffer>)[key]!)
-    return bytes.length > 0 ? { ...form, view_obj: decodeBytes(bytes[0]!).toString('utf8') } : { ...form }
+    const [key] = Object.getOwnPropertySymbols(form)
+    const bytes = Object.entries((form as Record<symbol, Record<string, Buffer>>)[key!]!)
+    return { ...form, ...Object.fromEntries(bytes.map(([field, escaped]) => [field, decodeBytes(escaped).toString('utf8')])) }
   } catch (error) {
     return (error as HttpError).statusCode
   }
@@ -49,6 +50,8 @@ describe('the feed form read as bytes', () => {
     ['escaped bytes that are not UTF-8', 'view_obj=%FF%27'],
     ['an encoded surrogate', 'view_obj=%ED%A0%80'],
     ['a broken escape in another field', 'view_obj=a&pageNum=%'],
+    ['a broken escape in the followed authors', `view_obj=a&focusId=${encodeURIComponent(list)}%E4`],
+    ['followed authors repeated, escaped and not', `focusId=${list}&focus%49d=b&focusId=c`],
   ])('%s reads as the ordinary parser reads it', (_case, body) => {
     expect(firstValues(asBytes(body))).toEqual(firstValues(ordinary(body)))
   })

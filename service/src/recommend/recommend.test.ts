@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceReplyOf } from '../../../contract/endpoint'
 import * as recommend from '../../../contract/recommend'
@@ -234,6 +235,46 @@ describe('hostile id lists', () => {
     expect(parseQuotedIds(text)).toEqual([...first.slice(0, 5), `${first[5]!.slice(0, 13)}${'0'.repeat(19)}`])
     const next = (await feed('get', { view_obj: text })).list!.map((r) => r.id as string)
     expect(next).toEqual([...first.slice(5), ...next.slice(5)])
+  })
+})
+
+describe('the feed request body', () => {
+  /** Sends a form over HTTP in pieces of `piece` bytes (chunked), as a slow network delivers it. */
+  async function postInPieces(form: Record<string, string>, piece: number): Promise<{ status: number; body: string }> {
+    const url = await server.app.listen({ port: 0, host: '127.0.0.1' })
+    const bytes = Buffer.from(new URLSearchParams(form).toString())
+    return new Promise((resolve, reject) => {
+      const request = httpRequest(`${url}${recommend.get.path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+        let body = ''
+        res.on('data', (chunk: Buffer) => (body += chunk))
+        res.on('end', () => resolve({ status: res.statusCode!, body }))
+      })
+      request.on('error', reject)
+      for (let at = 0; at < bytes.length; at += piece) request.write(bytes.subarray(at, at + piece))
+      request.end()
+    })
+  }
+
+  it('reads a form that arrives in pieces as one that arrives whole', async () => {
+    const first = (await feed('get', {})).list!.map((r) => r.id as string)
+    // Pieces that cut ids and escapes apart.
+    const form = { userId: '', focusId: '', view_obj: quoted(first.slice(0, 7)), pageNum: '1' }
+    const whole = await feed('get', form)
+    const pieces = await postInPieces(form, 7)
+    expect(pieces.status).toBe(200)
+    expect(JSON.parse(pieces.body)).toEqual(whole)
+    expect(whole.list!.map((r) => r.id)).toEqual(first.slice(7, 10).concat(whole.list!.slice(3).map((r) => r.id as string)))
+  })
+
+  it.each([recommend.get.path, recommend.login_get.path])('%s refuses a broken escape in the followed authors, as every other form', async (path) => {
+    const body = `userId=&view_obj=&pageNum=1&focusId=${encodeURIComponent(quoted([authors[0]!.id]))}%E4%B8`
+    const reply = await server.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body })
+    expect(reply.statusCode).toBe(400)
+  })
+
+  it('refuses a body over the limit, as every other form', async () => {
+    const reply = await postForm(server.app, recommend.get.path, { view_obj: 'x'.repeat(server.app.ctx.settings.bodyLimit), pageNum: '1' })
+    expect(reply.statusCode).toBe(413)
   })
 })
 

@@ -6,19 +6,19 @@ import type { FastifyRequest } from 'fastify'
 import type { Page } from '../../../contract/paging'
 import * as recommend from '../../../contract/recommend'
 import type { Db } from '../db/connection'
+import type { ViewerAndCardChanges } from '../db/feedQueries'
 import { formatDate, isId, newId } from '../db/values'
-import { FieldTooLong, type Bound } from '../http/form'
+import { FieldTooLong, longerThan, type Bound } from '../http/form'
+import { jsonPage, type Json } from '../http/json'
 import { pageNumber } from '../http/paging'
 import type { Bounds, RouteModule } from '../http/scopes'
+import { readChangesWithSession } from '../http/session'
 import { done, refuse, type Outcome } from '../main/outcome'
-import { loadFeedRecords, pickPage } from './feed'
-import { parseFeedForm, viewListOf } from './feedForm'
-import { parseQuotedIds } from './lists'
+import { feedCards } from './cards'
+import { pickPage, type WalkStart } from './feed'
+import { bytesOf, parseFeedForm, readBody, textOf, type FieldBytes } from './feedForm'
 import type { RankingSnapshot } from './ranking'
 import { SeenLists } from './seen'
-
-/** Follows beyond this many do not change the order any more; the list is cut to bound the work. */
-const MAX_FOCUS = 2000
 
 export const BAD_VIEW = '参数有误'
 
@@ -34,17 +34,13 @@ const FORM = 'application/x-www-form-urlencoded'
 export async function feedPage(
   db: Db,
   snapshot: RankingSnapshot,
-  input: { viewed: Int32Array; focusId: string; pageNum: string },
-  viewerId: string | null,
-): Promise<Page<recommend.FeedRecord>> {
-  const picked = pickPage(snapshot, {
-    viewed: input.viewed,
-    focusAuthors: parseQuotedIds(input.focusId, MAX_FOCUS),
-    pageNum: pageNumber(input.pageNum),
-  })
-  if (picked.ids.length === 0) return { totalPage: picked.totalPage }
+  input: { viewed: Int32Array; walk: WalkStart; pageNum: string },
+  viewer: { id: string; changes?: ViewerAndCardChanges } | null,
+): Promise<Json<Page<recommend.FeedRecord>>> {
+  const picked = pickPage(snapshot, { viewed: input.viewed, pageNum: pageNumber(input.pageNum), walk: input.walk })
+  if (picked.ids.length === 0) return jsonPage(undefined, picked.totalPage)
   // A page whose artworks were all withdrawn since the ranking was built is empty, not the end.
-  return { list: await loadFeedRecords(db, picked.ids, viewerId), totalPage: picked.totalPage }
+  return jsonPage(await feedCards(db, picked.ids, viewer?.id ?? null, viewer?.changes), picked.totalPage)
 }
 
 /**
@@ -72,28 +68,44 @@ export async function recordView(db: Db, viewerId: string | null, opusId: string
 
 export const recommendRoutes: RouteModule = {
   async public(scope, { db, ranking }) {
+    readChangesWithSession(recommend.login_get.path)
     await scope.group((feeds) => {
       feeds.app.removeContentTypeParser(FORM)
-      feeds.app.addContentTypeParser(FORM, { parseAs: 'buffer' }, (_request, body, parsed) => {
-        try {
-          parsed(null, parseFeedForm(body as Buffer))
-        } catch (error) {
-          parsed(error as Error)
-        }
+      feeds.app.addContentTypeParser(FORM, (request, payload, parsed) => {
+        readBody(request, payload, (error, body) => {
+          if (error) return parsed(error)
+          try {
+            parsed(null, parseFeedForm(body!))
+          } catch (failed) {
+            parsed(failed as Error)
+          }
+        })
       })
       const seen = new SeenLists()
-      // The parser above hands the list over as bytes, past the field reader's bound: held to it here.
+      // The parser above hands the lists over as bytes, past the field reader's bound: held to it
+      // here. A character is one escaped byte at least, so a list of fewer bytes is within it.
       // A session stands for its client; a guest, for want of anything else, by its address.
-      const viewedOf = (request: FastifyRequest, text: () => string, snapshot: RankingSnapshot) => {
-        const viewed = seen.viewed(request.session?.idHash ?? `address:${request.ip}`, viewListOf(request, text), snapshot)
-        if (viewed.length > ID_LIST.max) throw new FieldTooLong(ID_LIST.msg)
-        return viewed.positions
+      const focusOf = (request: FastifyRequest, text: () => string) => {
+        const focus = bytesOf(request, 'focusId', text)
+        if (focus.bytes.length > ID_LIST.max && longerThan(textOf(focus), ID_LIST.max)) throw new FieldTooLong(ID_LIST.msg)
+        return focus
       }
+      /** What the client has seen, and where the walk of its feed for the followed authors `focus` may start. */
+      const seenBy = (request: FastifyRequest, text: () => string, focus: FieldBytes, snapshot: RankingSnapshot) => {
+        const client = request.session?.idHash ?? `address:${request.ip}`
+        const viewed = seen.viewed(client, bytesOf(request, 'view_obj', text), snapshot)
+        if (viewed.length > ID_LIST.max) throw new FieldTooLong(ID_LIST.msg)
+        return { viewed: viewed.positions, walk: seen.walkStart(client, viewed, focus, snapshot) }
+      }
+      const NO_FOCUS: FieldBytes = { bytes: Buffer.alloc(0), escaped: false }
       feeds.route(
         recommend.get,
         async ({ f, request }) => {
           const snapshot = ranking.snapshot
-          return feedPage(db, snapshot, { viewed: viewedOf(request, () => f('view_obj'), snapshot), focusId: '', pageNum: f('pageNum') }, null)
+          // Not read here, but refused where the ordinary reading refuses it.
+          const focus = focusOf(request, () => f('focusId'))
+          if (focus.escaped && focus.bytes.length > 0) textOf(focus)
+          return feedPage(db, snapshot, { ...seenBy(request, () => f('view_obj'), NO_FOCUS, snapshot), pageNum: f('pageNum') }, null)
         },
         FEED_BOUNDS,
       )
@@ -101,9 +113,11 @@ export const recommendRoutes: RouteModule = {
         recommend.login_get,
         async ({ f, request }) => {
           const snapshot = ranking.snapshot
-          const viewed = viewedOf(request, () => f('view_obj'), snapshot)
-          const viewer = namedViewer(request, f('userId').trim())
-          return feedPage(db, snapshot, { viewed, focusId: f('focusId'), pageNum: f('pageNum') }, viewer)
+          const seenNow = seenBy(request, () => f('view_obj'), focusOf(request, () => f('focusId')), snapshot)
+          const viewerId = namedViewer(request, f('userId').trim())
+          // The session's user's counters, read with the session.
+          const viewer = viewerId ? { id: viewerId, changes: request.session?.changes } : null
+          return feedPage(db, snapshot, { ...seenNow, pageNum: f('pageNum') }, viewer)
         },
         FEED_BOUNDS,
       )

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { newId } from '../db/values'
+import { parseQuotedIds } from './lists'
 import { HttpError } from '../http/envelope'
-import { viewedPositions } from './feed'
+import { pickPage, viewedPositions, walkStart } from './feed'
 import { decodeBytes } from './feedForm'
 import { rankParts, RankingSnapshot } from './ranking'
 import { SeenLists } from './seen'
@@ -58,4 +59,44 @@ describe('the lists of shown artworks, remembered between requests', () => {
     expect(() => seen.viewed('a', broken, snapshot)).toThrow(HttpError)
   })
 
+  it('starts the walks where the last ones found only shown artworks, picking what a whole walk picks', async () => {
+    // 60 artworks by 6 authors, the followed ones' spread through the ranking.
+    const authors = Array.from({ length: 6 }, () => newId())
+    const order = Array.from({ length: 60 }, () => newId())
+    const parts = await rankParts(async (each) => order.forEach((id, i) => each(id, authors[(i * 7) % 6]!, 60 - i, 0, 0, '2026-01-01 00:00:00')), Date.now())
+    const snapshot = new RankingSnapshot(parts)
+    const seen = new SeenLists()
+    const shown: string[] = []
+    const focusOf = (...a: number[]) => a.map((i) => `'${authors[i]}'`).join(',')
+    // Pages in turn, as [followed authors, the page asked for past the shown ones, and whether its ids are shown next].
+    const requests: [string, number, boolean][] = [
+      [focusOf(1, 4), 0, true], [focusOf(1, 4), 0, false], [focusOf(1, 4), 1, true], [focusOf(1, 4), 1, false], [focusOf(1, 4), 0, true], [focusOf(1, 4), 0, true],
+      [focusOf(2), 0, true], ['', 1, true], ['', 0, true], ['', 0, true], ['', 0, true], [focusOf(1, 4), 0, true], [focusOf(1, 4), 0, true],
+    ]
+    for (const [focus, ahead, showIt] of requests) {
+      const list = shown.map((id) => `'${id}'`).join(',')
+      const viewed = seen.viewed('client', escaped(list), snapshot)
+      const request = { viewed: viewed.positions, pageNum: shown.length / 5 + 1 + ahead }
+      const whole = pickPage(snapshot, { ...request, walk: walkStart(snapshot, parseQuotedIds(focus)) }, 5)
+      expect(pickPage(snapshot, { ...request, walk: seen.walkStart('client', viewed, escaped(focus), snapshot) }, 5)).toEqual(whole)
+      if (showIt) shown.push(...whole.ids)
+    }
+    expect(shown.length).toBe(55)
+  })
+
+  it('counts the walks’ state against its budget', async () => {
+    // 3 000 authors: each walk's state holds a mark per author.
+    const authors = Array.from({ length: 3_000 }, () => newId())
+    const order = Array.from({ length: 3_000 }, () => newId())
+    const snapshot = new RankingSnapshot(await rankParts(async (each) => order.forEach((id, i) => each(id, authors[i]!, 0, 0, 0, '2026-01-01 00:00:00')), Date.now()))
+    const budget = 20_000
+    const seen = new SeenLists(budget)
+    for (let client = 0; client < 20; client++) {
+      const viewed = seen.viewed(`client ${client}`, escaped(`'${order[client]}'`), snapshot)
+      seen.walkStart(`client ${client}`, viewed, escaped(`'${authors[client]}'`), snapshot)
+      expect(seen.size).toBeGreaterThan(3_000)
+      expect(seen.size).toBeLessThanOrEqual(budget)
+    }
+  })
 })
+

@@ -25,6 +25,7 @@ import { migration as m0021 } from './0021_relation_author_counts'
 import { migration as m0022 } from './0022_page_change_title_chars'
 import { migration as m0023 } from './0023_postgres_title_pairs'
 import { migration as m0024 } from './0024_list_change'
+import { migration as m0025 } from './0025_card_and_mark_changes'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_catalogue_feed': m0001,
@@ -50,6 +51,7 @@ const migrations: Record<string, Migration> = {
   '0022_page_change_title_chars': m0022,
   '0023_postgres_title_pairs': m0023,
   '0024_list_change': m0024,
+  '0025_card_and_mark_changes': m0025,
 }
 
 class CodeMigrations implements MigrationProvider {
