@@ -4,7 +4,7 @@ import * as shop from '../../../../contract/shop'
 import * as user from '../../../../contract/user'
 import type { ProductTable } from '../../db/schema'
 import { formatDate, newId } from '../../db/values'
-import { authorAndViewer, login, makeUser } from '../../testing'
+import { authorAndViewer, login, makeUser, pagesDeepestFirst } from '../../testing'
 import { productRank, sortKey } from './catalogue'
 import { makeProduct, makeShopCategory } from './testing'
 
@@ -135,13 +135,8 @@ describe('deep pages of the goods list', () => {
   }
 
   /** Every page the service answers, the deepest asked first, then from the first on. */
-  async function servedPages(categoryId: string, param: string, pages: number) {
-    const page = async (n: number) => (await list({ categoryId, param, pageNum: String(n) })).list?.map((p: { id: string }) => p.id) ?? []
-    const deepest = await page(pages)
-    const served = []
-    for (let n = 1; n < pages; n++) served.push(await page(n))
-    return [...served, deepest]
-  }
+  const servedPages = (categoryId: string, param: string, pages: number) =>
+    pagesDeepestFirst(pages, async (n) => (await list({ categoryId, param, pageNum: String(n) })).list?.map((p: { id: string }) => p.id) ?? [])
 
   async function expectOffsetPages(categoryIds: string[]) {
     for (const param of SORTS) {
