@@ -1,6 +1,6 @@
 // npm run bench -- shop: the goods list on 100 000 goods in eight categories, one server process,
-// 50 connections for 10 s each: a category under each sort, all goods, a name search, and the trivial
-// route of the same run beside them. The goal: p99 under 50 ms for the category lists.
+// 50 connections for 10 s each: a category under each sort and deep in it, all goods, a name
+// search, and the trivial route of the same run beside them. The goal: p99 under 50 ms for the category lists.
 
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -94,6 +94,7 @@ async function main(): Promise<void> {
         ['category, time,desc', list({ categoryId, param: 'time,desc' }), 'list', true],
         ['category, jg,desc', list({ categoryId, param: 'jg,desc' }), 'list', true],
         ['category, page 50 by price', list({ categoryId, param: 'jg,desc', pageNum: '50' }), 'list', true],
+        ['category, page 500 by price', list({ categoryId, param: 'jg,desc', pageNum: '500' }), 'list', true],
         ['all goods, recommended', list({ recommend: '1' }), 'list', false],
         ['all goods, jg,desc', list({ categoryId: '', param: 'jg,desc' }), 'list', false],
         ['name search', WORDS.map((word) => list({ proName: word })), 'list', false],

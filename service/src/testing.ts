@@ -309,3 +309,11 @@ export async function makeCategory(app: FastifyInstance, parentId: string, name 
   await app.ctx.db.insertInto('category').values({ id, parent_id: parentId, name, sort, create_date: formatDate() }).execute()
   return id
 }
+
+/** Pages 1 to `pages` of a list as `page` answers them, the deepest asked first: a deep page must not lean on the shallower ones. */
+export async function pagesDeepestFirst<T>(pages: number, page: (n: number) => Promise<T>): Promise<T[]> {
+  const deepest = await page(pages)
+  const served = []
+  for (let n = 1; n < pages; n++) served.push(await page(n))
+  return [...served, deepest]
+}

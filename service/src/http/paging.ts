@@ -61,14 +61,14 @@ export async function newestPageBeyond<DB, TB extends keyof DB, O, T>(query: Sel
 
 // ---- deep pages ------------------------------------------------------------------------------------
 
-/** The sort key of a newest-first list: a row's date, then its id, both descending. */
-export interface NewestKey {
-  date: string
+/** A row's place in a list sorted by one value (a date, a price, a rank), then its id, both descending. */
+export interface SeekKey {
+  value: string | number
   id: string
 }
 
-/** The rows of a newest-first list from the row of `from` on (itself included; null: from the first), skipping `offset`, at most `limit`. */
-export type NewestRead<R> = (from: NewestKey | null, offset: number, limit: number) => Promise<R[]>
+/** The rows of a list from the row of `from` on (itself included; null: from the first), skipping `offset`, at most `limit`. */
+export type SeekRead<R> = (from: SeekKey | null, offset: number, limit: number) => Promise<R[]>
 
 /** Rows from one remembered start of a list to the next: a deep page skips fewer than this. */
 export const ROWS_PER_START = 100
@@ -82,10 +82,10 @@ const REMEMBERED_LISTS = 64
  * writing transaction, whoever writes), after which the starts are read again.
  */
 class ListStarts {
-  private readonly lists = new Map<string, { version: number; starts: NewestKey[] }>()
+  private readonly lists = new Map<string, { version: number; starts: SeekKey[] }>()
 
   /** starts[b - 1] is the key of row b·ROWS_PER_START of `name` at `version`. */
-  at(name: string, version: number): NewestKey[] {
+  at(name: string, version: number): SeekKey[] {
     let list = this.lists.get(name)
     this.lists.delete(name)
     if (list?.version !== version) list = { version, starts: [] }
@@ -97,19 +97,19 @@ class ListStarts {
 
 const startsOf = new WeakMap<Db, ListStarts>()
 
-/** Rows at or after `key` in newest-first order of `dateColumn`, then `idColumn`: a range of their index. */
-export function newestFrom(dateColumn: string, idColumn: string, key: NewestKey): RawBuilder<SqlBool> {
-  const date = sql.ref(dateColumn)
-  return sql<SqlBool>`(${date} <= ${key.date} and (${date} < ${key.date} or ${sql.ref(idColumn)} <= ${key.id}))`
+/** Rows at or after `key` in descending order of `valueColumn`, then `idColumn`: a range of their index. */
+export function descendingFrom(valueColumn: string, idColumn: string, key: SeekKey): RawBuilder<SqlBool> {
+  const value = sql.ref(valueColumn)
+  return sql<SqlBool>`(${value} <= ${key.value} and (${value} < ${key.value} or ${sql.ref(idColumn)} <= ${key.id}))`
 }
 
 /**
- * The rows `offset` to `offset + limit` of a newest-first list, sought from the nearest remembered
+ * The rows `offset` to `offset + limit` of a list in descending key order, sought from the nearest remembered
  * start rather than skipped from the first row: the same rows as the plain offset, at any depth.
  * `counter` names the list's change counter, `name` the list among those it counts. Starts not yet
  * known are found one after the other from the last known one, each skipping ROWS_PER_START rows.
  */
-export async function seekPage<R>(db: Db, counter: string, name: string, offset: number, limit: number, read: NewestRead<R>, keyOf: (row: R) => NewestKey): Promise<R[]> {
+export async function seekPage<R>(db: Db, counter: string, name: string, offset: number, limit: number, read: SeekRead<R>, keyOf: (row: R) => SeekKey): Promise<R[]> {
   const block = Math.floor(offset / ROWS_PER_START)
   if (block === 0) return read(null, offset, limit)
   const change = await db.selectFrom('page_change').select('n').where('scope', '=', counter).executeTakeFirst()

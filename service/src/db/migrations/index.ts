@@ -26,6 +26,7 @@ import { migration as m0022 } from './0022_page_change_title_chars'
 import { migration as m0023 } from './0023_postgres_title_pairs'
 import { migration as m0024 } from './0024_list_change'
 import { migration as m0025 } from './0025_card_and_mark_changes'
+import { migration as m0026 } from './0026_product_list_starts'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_catalogue_feed': m0001,
@@ -52,6 +53,7 @@ const migrations: Record<string, Migration> = {
   '0023_postgres_title_pairs': m0023,
   '0024_list_change': m0024,
   '0025_card_and_mark_changes': m0025,
+  '0026_product_list_starts': m0026,
 }
 
 class CodeMigrations implements MigrationProvider {

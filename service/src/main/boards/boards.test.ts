@@ -4,7 +4,7 @@ import * as board from '../../../../contract/board'
 import * as complaint from '../../../../contract/complaint'
 import { formatDate, newId } from '../../db/values'
 import * as user from '../../../../contract/user'
-import { authorAndViewer, login, makeUser, postUpload } from '../../testing'
+import { authorAndViewer, login, makeUser, pagesDeepestFirst, postUpload } from '../../testing'
 import { sweepUploads, UNUSED_UPLOAD_MS } from '../../media/sweep'
 import { removePost } from './posts'
 
@@ -213,13 +213,8 @@ describe('deep pages of the boards', () => {
   }
 
   /** Every page the service answers, the deepest asked first, then from the first on. */
-  async function servedPages(categoryId: string, pages: number) {
-    const page = async (n: number) => (await t.send(board.queryServerDemandList, { type: '1', categoryId, pageNum: String(n) }, '')).obj.list?.map((d: { id: string }) => d.id) ?? []
-    const deepest = await page(pages)
-    const served = []
-    for (let n = 1; n < pages; n++) served.push(await page(n))
-    return [...served, deepest]
-  }
+  const servedPages = (categoryId: string, pages: number) =>
+    pagesDeepestFirst(pages, async (n) => (await t.send(board.queryServerDemandList, { type: '1', categoryId, pageNum: String(n) }, '')).obj.list?.map((d: { id: string }) => d.id) ?? [])
 
   async function expectOffsetPages(categoryIds: string[]) {
     for (const categoryId of categoryIds) {

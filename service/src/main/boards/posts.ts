@@ -8,7 +8,7 @@ import type { Db } from '../../db/connection'
 import type { ServicePostTable } from '../../db/schema'
 import { formatDate, isId, newId } from '../../db/values'
 import type { Bound } from '../../http/form'
-import { newestFrom, pageReply, pageWindow, seekPage, totalPages, type NewestRead } from '../../http/paging'
+import { descendingFrom, pageReply, pageWindow, seekPage, totalPages, type SeekRead } from '../../http/paging'
 import { shownName } from '../notice'
 import { done, refuse, type Outcome } from '../outcome'
 import { isCategoryOf, isKind, PHOTOGRAPHY } from './categories'
@@ -186,17 +186,17 @@ export async function listPosts(db: Db, board: BoardName, query: PostQuery, view
   const totalPage = totalPages(Number(count?.n ?? 0))
   if (query.pageNum > totalPage) return done({ page: { totalPage } })
   const { limit, offset } = pageWindow(query.pageNum)
-  const read: NewestRead<Row> = (from, skip, take) =>
+  const read: SeekRead<Row> = (from, skip, take) =>
     rowsOf(db, board)
       .where('p.kind', '=', query.type)
       .$if(categoryId !== '', (q) => q.where('p.category_id', '=', categoryId))
-      .$if(from !== null, (q) => q.where(newestFrom('p.create_date', 'p.id', from!)))
+      .$if(from !== null, (q) => q.where(descendingFrom('p.create_date', 'p.id', from!)))
       .orderBy('p.create_date', 'desc')
       .orderBy('p.id', 'desc')
       .limit(take)
       .offset(skip)
       .execute()
-  const rows = await seekPage(db, 'service_post', `${board} ${query.type} ${categoryId}`, offset, limit, read, (r) => ({ date: r.create_date, id: r.id }))
+  const rows = await seekPage(db, 'service_post', `${board} ${query.type} ${categoryId}`, offset, limit, read, (r) => ({ value: r.create_date, id: r.id }))
   return done({ page: pageReply(rows.map((r) => postOf(r, viewerId !== null)), totalPage) })
 }
 

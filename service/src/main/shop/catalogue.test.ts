@@ -1,7 +1,11 @@
+import type { Updateable } from 'kysely'
 import { beforeEach, describe, expect, it } from 'vitest'
 import * as shop from '../../../../contract/shop'
-import { formatDate } from '../../db/values'
-import { authorAndViewer } from '../../testing'
+import * as user from '../../../../contract/user'
+import type { ProductTable } from '../../db/schema'
+import { formatDate, newId } from '../../db/values'
+import { authorAndViewer, login, makeUser, pagesDeepestFirst } from '../../testing'
+import { productRank, sortKey } from './catalogue'
 import { makeProduct, makeShopCategory } from './testing'
 
 const t = authorAndViewer()
@@ -91,6 +95,77 @@ describe("a name search's count", () => {
     expect(await pages()).toBe(1)
     await t.db.updateTable('product').set({ pro_name: '三脚架' }).where('id', 'in', ids).execute()
     expect(await list({ proName: '镜头' })).toEqual({ totalPage: 0 })
+  })
+})
+
+describe('deep pages of the goods list', () => {
+  // Over three hundred goods; prices, dates and ranks repeat so that ties straddle where pages start.
+  const GOODS = 330
+  const SORTS = ['', 'time,desc', 'jg,desc']
+
+  async function manyGoods() {
+    const [lenses, paper] = [await makeShopCategory(t.db, '镜头'), await makeShopCategory(t.db, '宣纸')]
+    const other = await makeUser(t.app, { name: '另一位卖家' })
+    const now = Date.now()
+    const rows = Array.from({ length: GOODS }, (_, i) => {
+      const createDate = formatDate(now - 3_600_000 * (1 + Math.floor(i / 3)))
+      const collectNum = i % 5 === 0 ? 2 : 0
+      return {
+        id: newId(), user_id: i % 7 === 0 ? other.id : t.author.id, category_id: i % 4 === 0 ? paper : lenses, pro_name: `商品${i}`, pro_pic: `/img/productImg/${i}.jpg;`,
+        price_fen: 100 * (1 + (i % 20)), degree: 9, pieces: i % 11 === 0 ? 0 : 2, collect_num: collectNum, rank: productRank(createDate, collectNum), create_date: createDate, update_date: createDate,
+      }
+    })
+    await t.db.insertInto('product').values(rows).execute()
+    return { lenses, paper, other, rows }
+  }
+
+  /** Every page of a list as plain offsets of the whole list would answer it. */
+  async function offsetPages(categoryId: string, param: string) {
+    const key = sortKey(param)
+    const ids = await t.db
+      .selectFrom('product')
+      .select('id')
+      .where('del_flag', '=', '0')
+      .where('pieces', '>', 0)
+      .$if(categoryId !== '', (q) => q.where('category_id', '=', categoryId))
+      .orderBy(key, 'desc')
+      .orderBy('id', 'desc')
+      .execute()
+    return Array.from({ length: Math.ceil(ids.length / 10) }, (_, i) => ids.slice(i * 10, i * 10 + 10).map((r) => r.id))
+  }
+
+  /** Every page the service answers, the deepest asked first, then from the first on. */
+  const servedPages = (categoryId: string, param: string, pages: number) =>
+    pagesDeepestFirst(pages, async (n) => (await list({ categoryId, param, pageNum: String(n) })).list?.map((p: { id: string }) => p.id) ?? [])
+
+  async function expectOffsetPages(categoryIds: string[]) {
+    for (const param of SORTS) {
+      for (const categoryId of categoryIds) {
+        const expected = await offsetPages(categoryId, param)
+        expect(await servedPages(categoryId, param, expected.length)).toEqual(expected)
+      }
+    }
+  }
+
+  type Fixture = Awaited<ReturnType<typeof manyGoods>>
+  const set = (f: Fixture, i: number, values: Updateable<ProductTable>) =>
+    t.db.updateTable('product').set(values).where('id', '=', f.rows[i]!.id).execute()
+  it.each<[string, (f: Fixture) => Promise<unknown>]>([
+    ['goods published by another process', (f) => t.db.insertInto('product').values({ ...f.rows[151]!, id: newId() }).execute()],
+    ['goods removed', (f) => set(f, 120, { del_flag: '1' })],
+    ['goods deleted outright', (f) => t.db.deleteFrom('product').where('id', '=', f.rows[5]!.id).execute()],
+    ['a price changed', (f) => set(f, 250, { price_fen: 99_900 })],
+    ['goods sold out', (f) => set(f, 101, { pieces: 0 })],
+    ['sold-out goods back in stock', (f) => set(f, 209, { pieces: 1 })],
+    ['goods favourited', (f) => set(f, 301, { rank: f.rows[0]!.rank + 1 })],
+    ['goods moved to the other category', (f) => set(f, 102, { category_id: f.paper })],
+    ['an account closed', async (f) => expect((await t.send(user.deleteAccount, {}, await login(t.app, f.other))).success).toBe(true)],
+  ])('answers the same pages as plain offsets in every sort, before and after %s', async (_case, write) => {
+    const fixture = await manyGoods()
+    const lists = ['', fixture.lenses, fixture.paper]
+    await expectOffsetPages(lists)
+    await write(fixture)
+    await expectOffsetPages(lists)
   })
 })
 

@@ -1,7 +1,7 @@
 // The shop's catalogue: goods categories, the goods list in its three sorts and the goods detail.
 // Every list is one range of an index of the listed goods (not removed, a piece left); its
 // totalPage reads the per-category counts the triggers keep, and a name search's count is kept
-// until the goods change.
+// until the goods change. A deep page seeks from the nearest remembered start of its list.
 
 import { sql, type RawBuilder } from 'kysely'
 import type { Page } from '../../../../contract/paging'
@@ -9,7 +9,7 @@ import { productSorts, type ProductDetail, type ProductSummary, type ShopCategor
 import type { Db } from '../../db/connection'
 import { likeAnyCase } from '../../db/dialect'
 import { isId, parseDate } from '../../db/values'
-import { pageReply, pageWindow, totalPages } from '../../http/paging'
+import { descendingFrom, pageReply, pageWindow, seekPage, totalPages, type SeekKey } from '../../http/paging'
 import { childRows, TOP_LEVEL } from '../category'
 import { containsPattern, searchTotal } from '../opus/search'
 import { done, refuse, type Outcome } from '../outcome'
@@ -68,19 +68,26 @@ export async function productList(db: Db, r: ListRequest): Promise<Page<ProductS
   let query = db.selectFrom('product').where(onSale())
   if (categoryId !== '') query = query.where('category_id', '=', categoryId)
   if (name !== '') query = query.where(likeAnyCase(db, 'pro_name', containsPattern(name)))
-  const key = sortKey(r.param.trim())
-  const { limit, offset } = pageWindow(r.pageNum)
-  const rows = await query
-    .select(['id', 'pro_name', 'pro_pic', 'price_fen', 'degree'])
-    .orderBy(key, 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
   const counted = async () => Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
   // A name search counts by reading every name: its count is kept until the goods change.
   const total = name !== '' ? await searchTotal(db, `${categoryId}\n${name}`, counted, 'product_list_change') : await listedCount(db, categoryId)
-  return pageReply(rows.map(summary), totalPages(total))
+  const totalPage = totalPages(total)
+  // Past the last page nothing is read, nor walked to.
+  if (r.pageNum > totalPage) return pageReply([], totalPage)
+  const key = sortKey(r.param.trim())
+  const { limit, offset } = pageWindow(r.pageNum)
+  const read = (from: SeekKey | null, skip: number, take: number) =>
+    query
+      .select(['id', 'pro_name', 'pro_pic', 'price_fen', 'degree'])
+      .select((eb) => eb.ref(key).as('sort_value'))
+      .$if(from !== null, (q) => q.where(descendingFrom(key, 'id', from!)))
+      .orderBy(key, 'desc')
+      .orderBy('id', 'desc')
+      .limit(take)
+      .offset(skip)
+      .execute()
+  const rows = await seekPage(db, 'product', `${key}\n${categoryId}\n${name}`, offset, limit, read, (r) => ({ value: r.sort_value, id: r.id }))
+  return pageReply(rows.map(summary), totalPage)
 }
 
 async function listedCount(db: Db, categoryId: string): Promise<number> {
