@@ -74,15 +74,17 @@ function derive(password: string, salt: Buffer, options: ScryptOptions, length: 
   return thread.derive(password.normalize('NFC'), salt, length, { ...options, maxmem: 64 * 1024 * 1024 })
 }
 
+/** The stored form of a salt and the key derived with it under this module's parameters. */
+const stored = (salt: Buffer, key: Buffer) => ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(password, salt, { N, r: R, p: P }, KEY_LENGTH)
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+  return stored(salt, await derive(password, salt, { N, r: R, p: P }, KEY_LENGTH))
 }
 
 /** A hash of the stored format whose key is random bytes: no password is known to derive it. */
 function unmatchableHash(): string {
-  return ['scrypt', N, R, P, randomBytes(16).toString('base64'), randomBytes(KEY_LENGTH).toString('base64')].join('$')
+  return stored(randomBytes(16), randomBytes(KEY_LENGTH))
 }
 
 // Compared against when the account does not exist, so that an unknown phone costs the same time.
