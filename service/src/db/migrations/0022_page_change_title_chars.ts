@@ -20,7 +20,8 @@ const WATCHED: { table: string; scope: (row: Row) => string; columns?: string[] 
   { table: 'order', scope: (row) => `'order:' || coalesce(${row}.user_id, '')` },
 ]
 
-const bump = (scope: string) => `insert into page_change (scope, n) values (${scope}, 1) on conflict (scope) do update set n = page_change.n + 1`
+/** The statement that moves the counter of `scope` (an SQL expression) by one. */
+export const bumpPageChange = (scope: string) => `insert into page_change (scope, n) values (${scope}, 1) on conflict (scope) do update set n = page_change.n + 1`
 
 /** The update changed one of `columns`. */
 const changed = (columns: string[]) => columns.map((c) => `old.${c} is distinct from new.${c}`).join(' or ')
@@ -41,7 +42,7 @@ export const migration: Migration = {
       const events: [string, Row[]][] = [['insert', ['new']], ['delete', ['old']], ['update', ['old', 'new']]]
       for (const [event, rows] of events) {
         // An update bumps the scopes of the row before and after it: a comment moved to another artwork changes both.
-        const statements = [...new Set(rows.map(scope))].map(bump)
+        const statements = [...new Set(rows.map(scope))].map(bumpPageChange)
         const name = `${table}_page_change_${event}`
         const only = event === 'update' && columns ? changed(columns) : null
         if (postgres) {

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely'
 import { createPostgresTrigger, dialectOf } from '../dialect'
+import { bumpPageChange } from './0022_page_change_title_chars'
 
 /** A write to `columns` of `table` (or a row added or deleted) that moves the counted `list`. */
 export interface ListMove {
@@ -25,7 +26,7 @@ const MOVED_BY: ListMove[] = [
  */
 export async function countListChanges(db: Kysely<any>, moves: ListMove[]): Promise<void> {
   for (const { list, table, columns } of moves) {
-    const bump = `insert into page_change (scope, n) values ('${list}', 1) on conflict (scope) do update set n = page_change.n + 1`
+    const bump = bumpPageChange(`'${list}'`)
     const name = `${table}_${list}_change`
     if (dialectOf(db) === 'postgres') {
       await createPostgresTrigger(db, name, `after insert or delete or update of ${columns}`, table, bump)
